@@ -1,0 +1,136 @@
+// Monitor records and the stored text of the device list.
+//
+// The stored text under "DeviceList" has a fixed form: a map-to-text rendering in which every
+// key carries its own double quotes, entries are joined by ", " and keys and values by ": ".
+// It is valid JSON and is read back as JSON. Writing what was read gives the same text,
+// character for character.
+
+export class TarvixUnit {
+  constructor(
+    public deviceSerialNumber: string,
+    public deviceUUID: string,
+    public calibrationDate: string,
+    public deviceActive: boolean,
+    public testActive: boolean,
+    public testDuration: number,
+    public testDelay: number,
+    public testStart: string,
+    public testDataName: string,
+    public testData: string,
+  ) {}
+
+  /** The record as an ordered map whose keys already stand in double quotes. */
+  toJson(): Map<string, StoredValue> {
+    return new Map<string, StoredValue>([
+      ['"deviceSerialNumber"', jsonText(this.deviceSerialNumber)],
+      ['"deviceUUID"', jsonText(this.deviceUUID)],
+      ['"calibrationDate"', jsonText(this.calibrationDate)],
+      ['"deviceActive"', this.deviceActive],
+      ['"testActive"', this.testActive],
+      ['"testDuration"', this.testDuration],
+      ['"testDelay"', this.testDelay],
+      ['"testStart"', jsonText(this.testStart)],
+      ['"testDataName"', jsonText(this.testDataName)],
+      ['"testData"', jsonText(this.testData)],
+    ]);
+  }
+
+  /** Reads one element of the stored list; throws when a key is missing or of the wrong type. */
+  static fromJson(value: unknown): TarvixUnit {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('monitor record is not an object');
+    }
+    const o = value as Record<string, unknown>;
+    return new TarvixUnit(
+      text(o, 'deviceSerialNumber'),
+      text(o, 'deviceUUID'),
+      text(o, 'calibrationDate'),
+      flag(o, 'deviceActive'),
+      flag(o, 'testActive'),
+      num(o, 'testDuration'),
+      num(o, 'testDelay'),
+      text(o, 'testStart'),
+      text(o, 'testDataName'),
+      text(o, 'testData'),
+    );
+  }
+
+  /** A record with every text empty: the initial `curUnit`. */
+  static blank(): TarvixUnit {
+    return new TarvixUnit('', '', '', true, false, 0, 0, '', '', '');
+  }
+}
+
+export class TarvixUnits {
+  constructor(public units: TarvixUnit[] = []) {}
+
+  toJson(): Map<string, StoredValue> {
+    return new Map<string, StoredValue>([['"units"', this.units.map((u) => u.toJson())]]);
+  }
+
+  /** Parses the stored text; throws on anything that is not the stored form. */
+  static fromJson(stored: string): TarvixUnits {
+    const decoded: unknown = JSON.parse(stored);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError('device list is not an object');
+    }
+    const list = (decoded as Record<string, unknown>).units;
+    if (!Array.isArray(list)) throw new TypeError('device list has no units list');
+    return new TarvixUnits(list.map((u) => TarvixUnit.fromJson(u)));
+  }
+}
+
+/** A text already written as a JSON string, quotes included. */
+class JsonText {
+  constructor(readonly quoted: string) {}
+}
+
+export type StoredValue = JsonText | boolean | number | StoredValue[] | Map<string, StoredValue>;
+
+function jsonText(s: string): JsonText {
+  // JSON.stringify escapes exactly the double quote, the backslash and control characters
+  // (and lone surrogates) and leaves every other character as it stands.
+  return new JsonText(JSON.stringify(s));
+}
+
+/** The plain map-to-text conversion of the stored form. */
+export function mapToText(value: StoredValue): string {
+  if (value instanceof JsonText) return value.quoted;
+  if (value instanceof Map) {
+    const entries: string[] = [];
+    for (const [k, v] of value) entries.push(`${k}: ${mapToText(v)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(mapToText).join(', ')}]`;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return plainNumber(value);
+}
+
+function plainNumber(n: number): string {
+  if (!Number.isFinite(n)) return '0';
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  return String(n);
+}
+
+/** The text stored under "DeviceList" for a device list. */
+export function deviceListText(units: TarvixUnits): string {
+  return mapToText(units.toJson());
+}
+
+function text(o: Record<string, unknown>, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
+  return v;
+}
+
+function flag(o: Record<string, unknown>, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean') throw new TypeError(`${key} is not a boolean`);
+  return v;
+}
+
+function num(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} is not a number`);
+  return v;
+}

@@ -1,0 +1,6 @@
+// The cloud service client: every request to the service and the reading of its replies.
+export { CloudRequestError, cloudUrl, decodeBody, normaliseQuery } from './cloud_data/request';
+export { checkLogin, logoutTarvix } from './cloud_data/login';
+export { recordSeparator, updateDeviceList } from './cloud_data/device_list';
+export { openCloudDatabase } from './cloud_data/upload';
+export { openCompanyProfile, uploadCompanyLogo } from './cloud_data/company';

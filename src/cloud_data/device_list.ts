@@ -1,0 +1,51 @@
+import { TarvixUnit } from '../class';
+import { app, prefKeys } from '../data';
+import { deviceListText } from '../class';
+import { isIOS } from '../platform/platform_name';
+import type { PrefStore } from '../platform/preferences';
+import { cloudGet } from './request';
+
+/** The record separator of cloud replies on this platform. */
+export function recordSeparator(): string {
+  return isIOS() ? ':' : '-';
+}
+
+/**
+ * Fetches the account's monitors and rebuilds the device list in the service's order, keeping
+ * the Bluetooth identifier this phone already knows for each serial number. The first monitor
+ * becomes active. False, with nothing changed, when the reply is not usable; a request that
+ * cannot be made rejects.
+ */
+export async function updateDeviceList(
+  prefs: PrefStore | undefined,
+  userName: string,
+  passWord: string,
+): Promise<boolean> {
+  const query = `username=${userName}&password=${passWord}&showcaldate=1${isIOS() ? '&apple=1' : ''}`;
+  const reply = await cloudGet('/tarvix/selectdevice.php', query);
+  if (reply.status !== 200) return false;
+  try {
+    const body = reply.body();
+    const separator = recordSeparator();
+    if (!body.includes(separator) || !body.includes(';')) return false;
+    if (!prefs) return false;
+    const oldUnits = [...app.allUnits.units];
+    app.allUnits.units = [];
+    let first = true;
+    for (const piece of body.split(separator)) {
+      if (!piece.includes(';')) continue;
+      const fields = piece.split(';');
+      const unit = new TarvixUnit(fields[1], fields[0], fields[2] ?? '', first, false, 0, 0, '', '', '');
+      const known = oldUnits.find((u) => u.deviceSerialNumber === unit.deviceSerialNumber);
+      if (known) unit.deviceUUID = known.deviceUUID;
+      app.allUnits.units.push(unit);
+      first = false;
+    }
+    app.activeUnitIndex = 0;
+    prefs.setInt(prefKeys.curDeviceIndex, 0);
+    prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    return true;
+  } catch {
+    return false;
+  }
+}

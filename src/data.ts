@@ -1,0 +1,118 @@
+// App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
+import { bluetooth } from 'ionicons/icons';
+import { TarvixUnit, TarvixUnits } from './class';
+import type { PrefStore } from './platform/preferences';
+import { RefreshHandle } from './refresh';
+import { siteUrl } from './settings';
+import { eulaText } from './eula_text';
+import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
+
+export const appVersion = '2.0.0';
+
+/** The update notice, built from the version and the product web site address. */
+export const appNoticeMessage =
+  'Welcome to the Tarvix Companion App (v' +
+  appVersion +
+  ').  ' +
+  '\n\n' +
+  'This version includes an updated interface, and several performance updates. A new getting started guide can be found on our website at ' +
+  siteUrl +
+  '.  ' +
+  '\n\n' +
+  'Thank you!';
+
+/** The brand colour, opaque 0xFF172668. */
+export const tarvixBlue = '#172668';
+
+export const serviceUuidText = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
+export const notifyUuidText = '49535343-1E4D-4BD9-BA61-23C647249616';
+export const writeUuidText = '49535343-8841-43F4-A8D4-ECBE34729BB3';
+
+/**
+ * The app-wide state. Modules read and assign these fields directly; whichever assignment
+ * comes last wins.
+ */
+export const app = {
+  prefs: undefined as PrefStore | undefined,
+  userName: '',
+  passWord: '',
+  companyName: '',
+  loginStat: false,
+  allUnits: new TarvixUnits([]),
+  activeUnitIndex: 0,
+  curUnit: TarvixUnit.blank(),
+  printDatesSetting: false,
+  uploadCounter: '1',
+  appVersion,
+  appNoticeMessage,
+  eulaText,
+  statusText: 'Tarvix Status',
+  btButtonText: 'Connect',
+  btFloatIcon: bluetooth as string,
+  btAdapterOn: true,
+  btPermissionGranted: false,
+  btConnected: false,
+  reconnectAttempts: 0,
+  ble: undefined as BleClient | undefined,
+  serviceUuidText,
+  notifyUuidText,
+  writeUuidText,
+  writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
+  notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
+  notifySubscription: undefined as Subscription | undefined,
+  pairScanSubscription: undefined as Subscription | undefined,
+  readActive: false,
+  readBuffer: '',
+  emptyPacketCount: 0,
+  tarvixStatusGlobalKey: new RefreshHandle(),
+  tarvixBlue,
+};
+
+/** Preference keys, each always written with the same type. */
+export const prefKeys = {
+  userName: 'UserName',
+  passWord: 'PassWord',
+  companyName: 'CompanyName',
+  loginStat: 'LoginStat',
+  curDeviceIndex: 'curDeviceIndex',
+  counter: 'counter',
+  settingPrintDates: 'settingPrintDates',
+  deviceList: 'DeviceList',
+  retrieveLegacyStat: 'retrieveLegacyStat',
+  eulaAgreement: 'eulaAgreement',
+  appNotice: 'appNotice',
+  testName: 'testName',
+  testData: 'testData',
+} as const;
+
+/** The status line: set `statusText`, then redraw the status region (a no-op when none is shown). */
+export function setStatus(text: string): void {
+  app.statusText = text;
+  app.tarvixStatusGlobalKey.refresh();
+}
+
+/** The active monitor's record, or undefined when `activeUnitIndex` lies outside the list. */
+export function activeUnit(): TarvixUnit | undefined {
+  return app.allUnits.units[app.activeUnitIndex];
+}
+
+// The sanitiser's table: each character is matched literally.
+export const globalRegexArray: readonly string[] = [
+  '%', '^', '/', '\\', '#', '"', '\u201C', '\u201D', '{', '}', '~', '`', '\u2018', '\u2019', '|', '$',
+];
+export const globalRegexArrayReplacement: readonly string[] = [
+  '-', '-', '/', '-', '-', "'", "'", "'", '-', '-', '-', "'", "'", "'", '-', ' ',
+];
+
+const sanitiserMap = new Map(globalRegexArray.map((c, i) => [c, globalRegexArrayReplacement[i]]));
+
+/**
+ * Replaces the special characters of the table in a typed text. No replacement yields a
+ * character that the table replaces, so one pass over the characters gives the same result as
+ * replacing each entry in turn. Trims nothing.
+ */
+export function filterStringSpecialCharacters(text: string): string {
+  let out = '';
+  for (const ch of text) out += sanitiserMap.get(ch) ?? ch;
+  return out;
+}

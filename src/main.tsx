@@ -1,0 +1,75 @@
+// Entry of the app: start-up, the root with its routes, and the first-screen rule.
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigate, Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@fontsource/raleway/400.css';
+import '@fontsource/raleway/600.css';
+import './theme.css';
+
+import { Dashboard } from './dashboard';
+import { app } from './data';
+import { FAQScreen } from './faq';
+import { InProgressScreen } from './inprogress';
+import { LoginPortal } from './main/login_portal';
+import { initializeUser } from './main/start';
+import { navigation } from './navigation';
+import { platform } from './platform/platform_name';
+
+export { initializeUser } from './main/start';
+
+/** Gives the rest of the app route changes by name. */
+function NavigationBridge() {
+  const router = useIonRouter();
+  useEffect(() => {
+    navigation.register({
+      push: (path) => router.push(path, 'forward', 'push'),
+      replace: (path) => router.push(path, 'root', 'replace'),
+      back: () => (router.canGoBack() ? router.goBack() : undefined),
+    });
+    return () => navigation.register(undefined);
+  }, [router]);
+  return null;
+}
+
+/** The root: title, theme, routes and the first screen. */
+export function MyApp({ initialRoute }: { initialRoute: string }) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigationBridge />
+        <IonRouterOutlet>
+          <Route path="/Login" element={<LoginPortal />} />
+          <Route path="/Dashboard" element={<Dashboard />} />
+          <Route path="/FAQ" element={<FAQScreen />} />
+          <Route path="/InProgress" element={<InProgressScreen />} />
+          <Route path="*" element={<Navigate to={initialRoute} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+/** Makes the toolkit ready, loads the stored state (and waits for a due migration), then shows the root. */
+export async function main(): Promise<void> {
+  document.title = 'Tarvix Monitors';
+  document.documentElement.lang = 'en-US';
+  setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md' });
+  await initializeUser();
+  const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
+  // The first screen follows the stored login, whatever address the page was opened at.
+  if (window.location.pathname !== initialRoute) window.history.replaceState(null, '', initialRoute);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no root element');
+  createRoot(root).render(<MyApp initialRoute={initialRoute} />);
+}
+
+void main();

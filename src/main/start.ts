@@ -1,0 +1,25 @@
+import { TarvixUnits } from '../class';
+import { app, prefKeys } from '../data';
+import { openPrefs } from '../platform/preferences';
+import { getLegacyVariables } from './legacy_migration';
+
+/** Loads the stored app-wide state and, when due, waits for the legacy migration. */
+export async function initializeUser(): Promise<void> {
+  const prefs = await openPrefs();
+  app.prefs = prefs;
+  const retrieveLegacyStat = prefs.getBool(prefKeys.retrieveLegacyStat) ?? true;
+  app.loginStat = prefs.getBool(prefKeys.loginStat) ?? false;
+  app.userName = prefs.getString(prefKeys.userName) ?? '';
+  app.passWord = prefs.getString(prefKeys.passWord) ?? '';
+  app.companyName = prefs.getString(prefKeys.companyName) ?? '';
+  app.uploadCounter = prefs.getString(prefKeys.counter) ?? '1';
+  app.printDatesSetting = prefs.getBool(prefKeys.settingPrintDates) ?? false;
+  app.activeUnitIndex = prefs.getInt(prefKeys.curDeviceIndex) ?? 0;
+  if (app.userName === '' || app.passWord === '') app.loginStat = false;
+  try {
+    app.allUnits = TarvixUnits.fromJson(prefs.getString(prefKeys.deviceList) ?? '');
+  } catch {
+    // Unreadable or absent: the list stays empty and can be fetched again from the account.
+  }
+  if (retrieveLegacyStat && !app.loginStat) await getLegacyVariables();
+}

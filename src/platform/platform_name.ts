@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import { monitorMode } from '../settings';
+
+export type PlatformName = 'android' | 'ios';
+
+/**
+ * The platform whose rules apply (record separators, placeholder identifiers, connection and
+ * retry rules). Every platform other than iOS follows the Android rules, the browser included.
+ * Set once at start-up. In local mode (simulated monitors) a test or demonstration may choose
+ * the rule set with the local storage key "tarvix.platform" before the app starts.
+ */
+export const platform: { name: PlatformName } = { name: detectPlatform() };
+
+function detectPlatform(): PlatformName {
+  if (monitorMode === 'simulated' && typeof localStorage !== 'undefined') {
+    const chosen = localStorage.getItem('tarvix.platform');
+    if (chosen === 'ios' || chosen === 'android') return chosen;
+  }
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+}
+
+export const isIOS = (): boolean => platform.name === 'ios';
