@@ -1,5 +1,5 @@
 // The cloud service client: every request to the service and the reading of its replies.
-export { CloudRequestError, cloudUrl, decodeBody, normaliseQuery } from './cloud_data/request';
+export { CloudRequestError, cloudGet, cloudUrl, decodeBody, normaliseQuery, send } from './cloud_data/request';
 export { checkLogin, logoutTarvix } from './cloud_data/login';
 export { recordSeparator, updateDeviceList } from './cloud_data/device_list';
 export { openCloudDatabase } from './cloud_data/upload';

@@ -98,10 +98,40 @@ export function activeUnit(): TarvixUnit | undefined {
 
 // The sanitiser's table: each character is matched literally.
 export const globalRegexArray: readonly string[] = [
-  '%', '^', '/', '\\', '#', '"', '\u201C', '\u201D', '{', '}', '~', '`', '\u2018', '\u2019', '|', '$',
+  '%',
+  '^',
+  '/',
+  '\\',
+  '#',
+  '"',
+  '\u201C',
+  '\u201D',
+  '{',
+  '}',
+  '~',
+  '`',
+  '\u2018',
+  '\u2019',
+  '|',
+  '$',
 ];
 export const globalRegexArrayReplacement: readonly string[] = [
-  '-', '-', '/', '-', '-', "'", "'", "'", '-', '-', '-', "'", "'", "'", '-', ' ',
+  '-',
+  '-',
+  '/',
+  '-',
+  '-',
+  "'",
+  "'",
+  "'",
+  '-',
+  '-',
+  '-',
+  "'",
+  "'",
+  "'",
+  '-',
+  ' ',
 ];
 
 const sanitiserMap = new Map(globalRegexArray.map((c, i) => [c, globalRegexArrayReplacement[i]]));

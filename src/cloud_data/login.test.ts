@@ -1,0 +1,124 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TarvixUnit, TarvixUnits } from '../class';
+import { app } from '../data';
+import { openPrefs, type PrefStore } from '../platform/preferences';
+import { settings } from '../settings';
+import { checkLogin, logoutTarvix } from './login';
+import { devAccount, devClearFaults, devFault, devRequests, useDevCloud } from './test_support';
+
+let prefs: PrefStore;
+
+beforeAll(async () => {
+  useDevCloud();
+  prefs = await openPrefs();
+  app.prefs = prefs;
+});
+
+afterEach(async () => {
+  await devClearFaults();
+  settings.cloudHost = (await import('vitest')).inject('cloudHost');
+});
+
+function resetApp() {
+  Object.assign(app, { userName: '', passWord: '', companyName: '', loginStat: false, activeUnitIndex: 0 });
+  app.allUnits = new TarvixUnits([]);
+  prefs.clear();
+}
+
+describe('checkLogin', () => {
+  it('logs in, stores the account and fetches the device list', async () => {
+    resetApp();
+    const acc = await devAccount({ companyName: 'Acme Radon', monitors: [{ serial: '1001' }, { serial: '1002' }] });
+    expect(await checkLogin(prefs, acc.username, acc.password, true)).toBe(true);
+    expect(app).toMatchObject({
+      userName: acc.username,
+      passWord: acc.password,
+      loginStat: true,
+      companyName: 'Acme Radon',
+    });
+    expect(prefs.getString('UserName')).toBe(acc.username);
+    expect(prefs.getString('PassWord')).toBe(acc.password);
+    expect(prefs.getBool('LoginStat')).toBe(true);
+    expect(app.allUnits.units.map((u) => u.deviceSerialNumber)).toEqual(['1001', '1002']);
+    expect(prefs.getString('DeviceList')).toContain('"deviceSerialNumber": "1002"');
+  });
+
+  it('with fetchDeviceList false leaves the device list alone', async () => {
+    resetApp();
+    const kept = new TarvixUnits([new TarvixUnit('77', 'X', '', true, false, 0, 0, '', '', '')]);
+    app.allUnits = kept;
+    const acc = await devAccount({ monitors: [{ serial: '1001' }] });
+    expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
+    expect(app.allUnits.units.map((u) => u.deviceSerialNumber)).toEqual(['77']);
+    expect(prefs.getString('DeviceList')).toBeUndefined();
+    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
+  });
+
+  it('sends the credentials in the query, normalised', async () => {
+    resetApp();
+    const acc = await devAccount();
+    await checkLogin(prefs, acc.username, `${acc.password} x&y`, false);
+    const [req] = await devRequests(acc.username);
+    expect(req.query).toBe(`username=${acc.username}&password=${acc.password}%20x&y`);
+  });
+
+  it.each([
+    ['"Success" without ";"', 'Success', ''],
+    ['the second piece, whatever follows', 'OK Success;Second Co;third;fourth', 'Second Co'],
+    ['an empty second piece', 'Success;', ''],
+  ])('takes the company name from %s', async (_name, body, company) => {
+    resetApp();
+    const acc = await devAccount();
+    await devFault('/tarvix/radonLogin.php', { status: 200, body });
+    expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
+    expect(app.companyName).toBe(company);
+  });
+
+  it.each([
+    ['a wrong password', null],
+    ['lower-case "success" only', { status: 200, body: 'success;Co' }],
+    ['a status other than 200', { status: 500, body: 'Success;Co' }],
+  ])('fails on %s and changes nothing', async (_name, fault) => {
+    resetApp();
+    const acc = await devAccount();
+    if (fault) await devFault('/tarvix/radonLogin.php', fault);
+    const ok = await checkLogin(prefs, acc.username, fault ? acc.password : 'wrong', true);
+    expect(ok).toBe(false);
+    expect(app).toMatchObject({ userName: '', passWord: '', loginStat: false, companyName: '' });
+    expect(prefs.getString('UserName')).toBeUndefined();
+  });
+
+  it('passes a request that cannot be made to the caller, with nothing set', async () => {
+    resetApp();
+    settings.cloudHost = '127.0.0.1:1';
+    await expect(checkLogin(prefs, 'someone', 'pw#secret', true)).rejects.toThrow(/could not be reached/);
+    await checkLogin(prefs, 'someone', 'pw-secret', true).catch((e: Error) => {
+      expect(e.message).not.toContain('pw-secret');
+    });
+    expect(app.loginStat).toBe(false);
+    expect(prefs.getString('UserName')).toBeUndefined();
+  });
+});
+
+describe('logoutTarvix', () => {
+  it('forgets the account and clears every stored key, the password included', async () => {
+    resetApp();
+    const acc = await devAccount({ companyName: 'Co', monitors: [{ serial: '5' }] });
+    await checkLogin(prefs, acc.username, acc.password, true);
+    prefs.setString('eulaAgreement', '1');
+    prefs.setBool('retrieveLegacyStat', false);
+    let dismissed = false;
+    logoutTarvix({ dismiss: () => (dismissed = true) });
+    expect(dismissed).toBe(true);
+    expect(app).toMatchObject({ userName: '', passWord: '', companyName: '', loginStat: false });
+    expect(app.allUnits.units).toHaveLength(1); // the in-memory list is left as it is
+    for (const key of ['UserName', 'PassWord', 'DeviceList', 'eulaAgreement', 'retrieveLegacyStat', 'LoginStat']) {
+      expect(prefs.getString(key)).toBeUndefined();
+    }
+    await prefs.flush();
+    const stored = Object.keys(localStorage).filter(
+      (k) => k.startsWith('CapacitorStorage.') || k.startsWith('tarvix.secure.'),
+    );
+    expect(stored).toEqual([]);
+  });
+});

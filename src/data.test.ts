@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { appNoticeMessage, filterStringSpecialCharacters, globalRegexArray, globalRegexArrayReplacement } from './data';
+
+describe('filterStringSpecialCharacters', () => {
+  it.each([
+    ['', ''],
+    ['50% #1 {a}', '50- -1 -a-'],
+    ['$5', ' 5'],
+    ['\u201Clike this\u201D and \u2018this\u2019', "'like this' and 'this'"],
+    ['a/b', 'a/b'],
+    ['a\\b', 'a-b'],
+    ['a&b=c', 'a&b=c'],
+    ['  pad  ', '  pad  '],
+    ['"q" `g` ^~|', "'q' 'g' ---"],
+    ['plain+?*@:;', 'plain+?*@:;'],
+  ])('%j becomes %j', (input, expected) => {
+    expect(filterStringSpecialCharacters(input)).toBe(expected);
+  });
+
+  it('changes nothing when applied to its own result', () => {
+    const all = globalRegexArray.join('') + 'abc 123';
+    const once = filterStringSpecialCharacters(all);
+    expect(filterStringSpecialCharacters(once)).toBe(once);
+    expect(globalRegexArray).toHaveLength(16);
+    expect(globalRegexArrayReplacement).toHaveLength(16);
+  });
+});
+
+describe('update notice', () => {
+  it('puts the version between "(v" and ")" followed by a full stop, two blanks and two line feeds', () => {
+    expect(appNoticeMessage.startsWith('Welcome to the Tarvix Companion App (v2.0.0).  \n\nThis version')).toBe(true);
+    expect(appNoticeMessage.endsWith('.  \n\nThank you!')).toBe(true);
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { openPrefs } from './preferences';
+
+describe('preference store', () => {
+  it('is one store, read at once after a write, saved in the background', async () => {
+    const prefs = await openPrefs();
+    expect(await openPrefs()).toBe(prefs);
+    prefs.clear();
+    expect(prefs.getString('counter')).toBeUndefined();
+    prefs.setString('counter', '1');
+    prefs.setBool('settingPrintDates', true);
+    prefs.setInt('curDeviceIndex', 2);
+    expect(prefs.getString('counter')).toBe('1');
+    expect(typeof prefs.getString('counter')).toBe('string');
+    expect(prefs.getBool('settingPrintDates')).toBe(true);
+    expect(prefs.getInt('curDeviceIndex')).toBe(2);
+    await prefs.flush();
+    expect(localStorage.getItem('CapacitorStorage.counter')).toBe('1');
+    expect(localStorage.getItem('CapacitorStorage.settingPrintDates')).toBe('true');
+  });
+
+  it('reads a value of another type as absent', async () => {
+    const prefs = await openPrefs();
+    prefs.setString('curDeviceIndex', 'two');
+    prefs.setString('LoginStat', 'yes');
+    expect(prefs.getInt('curDeviceIndex')).toBeUndefined();
+    expect(prefs.getBool('LoginStat')).toBeUndefined();
+  });
+
+  it('keeps the password out of local storage in the clear and clears it with the rest', async () => {
+    const prefs = await openPrefs();
+    const secret = 'correct horse #42';
+    prefs.setString('PassWord', secret);
+    expect(prefs.getString('PassWord')).toBe(secret);
+    await prefs.flush();
+    const everything = Object.keys(localStorage)
+      .map((k) => `${k}=${localStorage.getItem(k)}`)
+      .join('\n');
+    expect(everything).not.toContain(secret);
+    expect(localStorage.getItem('tarvix.secure.PassWord')).toBeTruthy();
+    prefs.clear();
+    await prefs.flush();
+    expect(prefs.getString('PassWord')).toBeUndefined();
+    expect(localStorage.getItem('tarvix.secure.PassWord')).toBeNull();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+  });
+
+  it('writes after a clear in the order they were made', async () => {
+    const prefs = await openPrefs();
+    prefs.setString('UserName', 'a');
+    prefs.clear();
+    prefs.setString('UserName', 'b');
+    await prefs.flush();
+    expect(localStorage.getItem('CapacitorStorage.UserName')).toBe('b');
+  });
+});
