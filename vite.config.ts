@@ -9,6 +9,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/bench/.out/**', '**/cloud/**', '**/android/**', '**/ios/**'] },
+  },
   preview: { host: '127.0.0.1' },
 });
