@@ -1,0 +1,29 @@
+import { registerPlugin } from '@capacitor/core';
+import type { LegacyBackend } from './legacy_store';
+
+/**
+ * The app's own native plugin "LegacyStore" (android/app/src/main/java/com/tarvix/monitors/
+ * LegacyStorePlugin.java, ios/App/App/LegacyStorePlugin.swift). It serves the platform's
+ * default store of the app: texts, booleans and whole numbers by key; other kinds of value are
+ * left out.
+ */
+interface LegacyStorePlugin {
+  getAll(): Promise<{ values: Record<string, unknown> }>;
+  setBool(options: { key: string; value: boolean }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const plugin = registerPlugin<LegacyStorePlugin>('LegacyStore');
+
+export const nativeLegacyBackend: LegacyBackend = {
+  async load() {
+    const { values } = await plugin.getAll();
+    return typeof values === 'object' && values !== null ? values : {};
+  },
+  async setBool(key, value) {
+    await plugin.setBool({ key, value });
+  },
+  async clear() {
+    await plugin.clear();
+  },
+};
