@@ -76,10 +76,16 @@ export const cloud = {
     devApi('GET', `/dev/requests?username=${encodeURIComponent(username)}`) as Promise<ReceivedRequest[]>,
   // biome-ignore lint/suspicious/noExplicitAny: the state's shape belongs to the service
   state: (username: string) => devApi('GET', `/dev/state?username=${encodeURIComponent(username)}`) as Promise<any>,
-  /** The next `times` requests to `path` get this reply instead. */
-  fault: (path: string, reply: { status?: number; body?: string; contentType?: string; times?: number }) =>
-    devApi('POST', '/dev/faults', { path, ...reply }),
-  clearFaults: () => devApi('DELETE', '/dev/faults'),
+  /**
+   * The next `times` requests to `path` get this reply instead: only the requests of
+   * `reply.username` when given (tests run side by side: scope faults to the test's account).
+   */
+  fault: (
+    path: string,
+    reply: { status?: number; body?: string; contentType?: string; times?: number; username?: string },
+  ) => devApi('POST', '/dev/faults', { path, ...reply }),
+  clearFaults: (username?: string) =>
+    devApi('DELETE', username ? `/dev/faults?username=${encodeURIComponent(username)}` : '/dev/faults'),
 };
 
 /** A record of the stored device list; missing fields take the blank record's values. */

@@ -4,7 +4,7 @@ import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
 import { updateDeviceList } from './device_list';
-import { devAccount, devClearFaults, devFault, devRequests, useDevCloud } from './test_support';
+import { devAccount, devFault, devRequests, useDevCloud } from './test_support';
 
 let prefs: PrefStore;
 
@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await devClearFaults();
   platform.name = 'android';
   app.allUnits = new TarvixUnits([]);
   app.activeUnitIndex = 3;
@@ -29,7 +28,7 @@ const summary = () =>
 async function fetchWith(body: string, name = 'android') {
   const acc = await devAccount();
   platform.name = name as 'android' | 'ios';
-  await devFault('/tarvix/selectdevice.php', { status: 200, body });
+  await devFault('/tarvix/selectdevice.php', { status: 200, body, username: acc.username });
   const ok = await updateDeviceList(prefs, acc.username, acc.password);
   return { ok, acc };
 }
@@ -79,7 +78,7 @@ describe('updateDeviceList', () => {
 
   it('refuses a status other than 200', async () => {
     const acc = await devAccount();
-    await devFault('/tarvix/selectdevice.php', { status: 503, body: ANDROID_REPLY });
+    await devFault('/tarvix/selectdevice.php', { status: 503, body: ANDROID_REPLY, username: acc.username });
     expect(await updateDeviceList(prefs, acc.username, acc.password)).toBe(false);
     expect(app.allUnits.units).toEqual([]);
   });

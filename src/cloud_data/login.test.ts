@@ -4,7 +4,7 @@ import { app } from '../data';
 import { openPrefs, type PrefStore } from '../platform/preferences';
 import { settings } from '../settings';
 import { checkLogin, logoutTarvix } from './login';
-import { devAccount, devClearFaults, devFault, devRequests, useDevCloud } from './test_support';
+import { devAccount, devFault, devRequests, useDevCloud } from './test_support';
 
 let prefs: PrefStore;
 
@@ -15,7 +15,6 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await devClearFaults();
   settings.cloudHost = (await import('vitest')).inject('cloudHost');
 });
 
@@ -69,7 +68,7 @@ describe('checkLogin', () => {
   ])('takes the company name from %s', async (_name, body, company) => {
     resetApp();
     const acc = await devAccount();
-    await devFault('/tarvix/radonLogin.php', { status: 200, body });
+    await devFault('/tarvix/radonLogin.php', { status: 200, body, username: acc.username });
     expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
     expect(app.companyName).toBe(company);
   });
@@ -81,7 +80,7 @@ describe('checkLogin', () => {
   ])('fails on %s and changes nothing', async (_name, fault) => {
     resetApp();
     const acc = await devAccount();
-    if (fault) await devFault('/tarvix/radonLogin.php', fault);
+    if (fault) await devFault('/tarvix/radonLogin.php', { ...fault, username: acc.username });
     const ok = await checkLogin(prefs, acc.username, fault ? acc.password : 'wrong', true);
     expect(ok).toBe(false);
     expect(app).toMatchObject({ userName: '', passWord: '', loginStat: false, companyName: '' });

@@ -33,15 +33,20 @@ export async function devAccount(
   return account;
 }
 
+/**
+ * The next `times` requests to `path` get this reply instead; only the requests of
+ * `reply.username` when given (test files run side by side: scope faults to the test's account).
+ */
 export function devFault(
   path: string,
-  reply: { status?: number; body?: string; contentType?: string; times?: number },
+  reply: { status?: number; body?: string; contentType?: string; times?: number; username?: string },
 ) {
   return dev('POST', '/dev/faults', { path, ...reply });
 }
 
-export function devClearFaults() {
-  return dev('DELETE', '/dev/faults');
+/** Drops the canned replies of an account, or every one. */
+export function devClearFaults(username?: string) {
+  return dev('DELETE', username ? `/dev/faults?username=${encodeURIComponent(username)}` : '/dev/faults');
 }
 
 export function devRequests(username: string): Promise<{ method: string; path: string; query: string }[]> {

@@ -1,0 +1,44 @@
+// Entry of the development cloud service for local mode (`npm start`, `npm run cloud`).
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startCloudServer } from './server';
+
+function isoDateDaysAgo(days: number): string {
+  const d = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+  return d.toISOString().slice(0, 10).replace(/-/g, '');
+}
+
+const env = process.env;
+const port = Number(env.TARVIX_CLOUD_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('TARVIX_CLOUD_PORT must be a port number');
+  process.exit(1);
+}
+const demo = {
+  username: env.TARVIX_DEMO_USER || 'demo@tarvix.example',
+  password: env.TARVIX_DEMO_PASSWORD || 'tarvix-demo',
+  companyName: 'Tarvix Demo Inspections',
+};
+const dbFile = env.TARVIX_CLOUD_DB || join(dirname(fileURLToPath(import.meta.url)), 'data', 'dev.sqlite');
+
+const server = await startCloudServer({
+  port,
+  dbFile,
+  devApi: true,
+  demo,
+  demoMonitors: [
+    { serial: '10457', calibrationDate: isoDateDaysAgo(400) }, // calibration due
+    { serial: '10458', calibrationDate: isoDateDaysAgo(30) },
+    { serial: '10459' },
+  ],
+});
+console.log(`Demo login: ${demo.username} / ${demo.password}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { type TestAccount, startTestCloud } from './testing';
+
+const cloud = startTestCloud();
+
+const page = (a: TestAccount) => cloud.get('radonEditUser.php', a.credentials);
+
+/** Posts the editor's form back to its own address, as the page's form does. */
+const save = (a: TestAccount, fields: Record<string, string>) =>
+  fetch(`${cloud.url}/tarvix/radonEditUser.php?${a.credentials}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+
+const login = async (a: TestAccount) => (await cloud.get('radonLogin.php', a.credentials)).text();
+
+const inspector = (i: number, name: string, licence = '', phone = '', email = '') => ({
+  [`name_${i}`]: name,
+  [`licence_${i}`]: licence,
+  [`phone_${i}`]: phone,
+  [`email_${i}`]: email,
+});
+
+describe('radonEditUser.php', () => {
+  it('shows the editor with the company name and a form that posts back with the credentials', async () => {
+    const a = await cloud.account({ companyName: 'Old Name' });
+    const res = await page(a);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const html = await res.text();
+    expect(html).toContain('value="Old Name"');
+    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
+    expect(action?.replace(/&amp;/g, '&')).toBe(
+      `radonEditUser.php?username=${encodeURIComponent(a.username)}&password=${encodeURIComponent(a.password)}`,
+    );
+  });
+
+  it('saves the company name, which the next login then carries', async () => {
+    const a = await cloud.account({ companyName: 'Old Name' });
+    const res = await save(a, { companyName: '  Radon Checkers GmbH  ', ...inspector(0, '') });
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('Profile saved.');
+    expect(html).toContain('value="Radon Checkers GmbH"');
+    expect(await login(a)).toBe('Success;Radon Checkers GmbH');
+  });
+
+  it('adds, edits and removes inspector profiles', async () => {
+    const a = await cloud.account();
+    await save(a, { companyName: 'Co', ...inspector(0, 'Ann', 'L-1', '555 0100', 'ann@co.example') });
+    await save(a, {
+      companyName: 'Co',
+      ...inspector(0, 'Ann B.', 'L-1', '555 0100', 'ann@co.example'),
+      ...inspector(1, 'Ben', 'L-2'),
+    });
+    expect((await cloud.state(a.username)).profiles).toEqual([
+      { name: 'Ann B.', licence: 'L-1', phone: '555 0100', email: 'ann@co.example' },
+      { name: 'Ben', licence: 'L-2', phone: '', email: '' },
+    ]);
+    await save(a, { companyName: 'Co', ...inspector(0, 'Ann B.'), remove_0: '1', ...inspector(1, 'Ben', 'L-2') });
+    expect((await cloud.state(a.username)).profiles).toEqual([{ name: 'Ben', licence: 'L-2', phone: '', email: '' }]);
+    const html = await (await page(a)).text();
+    expect(html).toContain('id="name_0" name="name_0" value="Ben"');
+    expect(html).toContain('Add an inspector');
+  });
+
+  it.each([
+    ['a company name with ";"', { companyName: 'A;B', ...inspector(0, '') }, 'The company name cannot contain'],
+    ['an inspector without a name', { companyName: 'New', ...inspector(0, '', 'L-9') }, 'needs a name'],
+    ['an invalid email', { companyName: 'New', ...inspector(0, 'Cy', '', '', 'not-an-email') }, 'is not valid'],
+    ['an overlong company name', { companyName: 'x'.repeat(101) }, 'at most 100'],
+  ])('shows %s again with a note and saves nothing', async (_case, fields, note) => {
+    const a = await cloud.account({ companyName: 'Kept' });
+    const html = await (await save(a, fields)).text();
+    expect(html).toContain(note);
+    expect(html).not.toContain('Profile saved.');
+    expect(await login(a)).toBe('Success;Kept');
+    expect((await cloud.state(a.username)).profiles).toEqual([]);
+  });
+
+  it('keeps markup and SQL as plain text, escaped on the page', async () => {
+    const a = await cloud.account();
+    const name = `"><script>alert(1)</script>'; DROP TABLE profiles;--`;
+    await save(a, { companyName: '<b>Bold</b> & Co', ...inspector(0, name) });
+    expect((await cloud.state(a.username)).profiles).toEqual([{ name, licence: '', phone: '', email: '' }]);
+    const html = await (await page(a)).text();
+    expect(html).not.toContain('<script>');
+    expect(html).not.toContain('<b>Bold');
+    expect(html).toContain('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&#39;; DROP TABLE profiles;--"');
+    expect(await login(a)).toBe('Success;<b>Bold</b> & Co');
+  });
+
+  it('refuses wrong credentials with 401 on both the page and the form', async () => {
+    const a = await cloud.account({ companyName: 'Kept' });
+    const wrong = { ...a, credentials: `username=${a.username}&password=bad` };
+    expect((await page(wrong)).status).toBe(401);
+    expect((await save(wrong, { companyName: 'Taken' })).status).toBe(401);
+    expect(await login(a)).toBe('Success;Kept');
+  });
+});

@@ -1,0 +1,86 @@
+// radonEditUser.php: the company profile editor (company name and inspector profiles). The form
+// posts back to the same address, credentials in the query.
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import type { Profile } from '../db';
+import { endpoints } from '../endpoints';
+import { loginRefusedPage, sendPage } from '../html';
+import { type PageAccount, type ProfileForm, profilePage } from '../pages';
+import { parseQuery, rawQuery } from '../query';
+
+const MAX_PROFILES = 50;
+const LIMITS = { name: 100, licence: 50, phone: 40, email: 120 } as const;
+const LABELS = { name: 'name', licence: 'licence number', phone: 'phone', email: 'email' } as const;
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Reads and checks the posted form; the errors say what keeps it from being saved. */
+export function readProfileForm(body: URLSearchParams): { form: ProfileForm; errors: string[] } {
+  const errors: string[] = [];
+  const companyName = (body.get('companyName') ?? '').trim();
+  if (companyName.length > 100) errors.push('The company name can have at most 100 characters.');
+  // The login reply ends at the next ";", so the name could not be carried whole.
+  if (companyName.includes(';')) errors.push('The company name cannot contain ";".');
+  if (CONTROL.test(companyName)) errors.push('The company name cannot contain control characters.');
+
+  const profiles: Profile[] = [];
+  for (let i = 0; i <= MAX_PROFILES; i++) {
+    const p: Profile = {
+      name: (body.get(`name_${i}`) ?? '').trim(),
+      licence: (body.get(`licence_${i}`) ?? '').trim(),
+      phone: (body.get(`phone_${i}`) ?? '').trim(),
+      email: (body.get(`email_${i}`) ?? '').trim(),
+    };
+    if (body.get(`remove_${i}`) === '1' || Object.values(p).every((v) => v === '')) continue;
+    const n = profiles.length + 1;
+    if (!p.name) errors.push(`Inspector ${n} needs a name.`);
+    for (const key of Object.keys(LIMITS) as (keyof Profile)[]) {
+      if (p[key].length > LIMITS[key]) errors.push(`The ${LABELS[key]} of inspector ${n} is too long.`);
+      if (CONTROL.test(p[key])) errors.push(`The ${LABELS[key]} of inspector ${n} has control characters.`);
+    }
+    if (p.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(p.email))
+      errors.push(`The email of inspector ${n} is not valid.`);
+    if (p.phone && !/^[0-9+()\-.\s/x]+$/i.test(p.phone)) errors.push(`The phone of inspector ${n} is not valid.`);
+    profiles.push(p);
+  }
+  if (profiles.length > MAX_PROFILES) errors.push(`At most ${MAX_PROFILES} inspectors can be kept.`);
+  return { form: { companyName, profiles }, errors };
+}
+
+export function registerProfile(app: FastifyInstance, ctx: CloudContext): void {
+  const { path, keys } = endpoints.profile;
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+
+  const account = async (url: string) => {
+    const query = parseQuery(rawQuery(url), keys);
+    const found = await ctx.authenticate(query);
+    return found && { account: found, password: query.get('password') ?? '', logo: ctx.db.logo(found.id) };
+  };
+
+  app.get(path, async (request, reply) => {
+    const p: PageAccount | undefined = await account(request.url);
+    if (!p) return sendPage(reply, 401, loginRefusedPage('Edit Profile'));
+    const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
+    return sendPage(reply, 200, profilePage(p, form, {}));
+  });
+
+  app.post(path, async (request, reply) => {
+    const p: PageAccount | undefined = await account(request.url);
+    if (!p) return sendPage(reply, 401, loginRefusedPage('Edit Profile'));
+    if (!(request.body instanceof URLSearchParams)) {
+      const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
+      return sendPage(reply, 400, profilePage(p, form, { errors: ['The form could not be read.'] }));
+    }
+    const { form, errors } = readProfileForm(request.body);
+    // A form that cannot be saved is shown again with what was typed, nothing stored.
+    if (errors.length) return sendPage(reply, 200, profilePage(p, form, { errors }));
+    ctx.db.saveProfile(p.account.id, form.companyName, form.profiles);
+    const saved = { ...p, account: { ...p.account, companyName: form.companyName } };
+    return sendPage(reply, 200, profilePage(saved, form, { saved: true }));
+  });
+}

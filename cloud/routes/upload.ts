@@ -1,0 +1,46 @@
+// radonupload.php: takes the test data carried by the page request (once per download) and
+// answers with the account's cloud database pages.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { CloudContext } from '../context';
+import { endpoints } from '../endpoints';
+import { loginRefusedPage, sendPage } from '../html';
+import { listPage, notFoundPage, type PageAccount, testPage } from '../pages';
+import { parseQuery, rawQuery } from '../query';
+
+export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
+  app.get(endpoints.upload.path, async (request, reply) => {
+    const query = parseQuery(rawQuery(request.url), endpoints.upload.keys);
+    const account = await ctx.authenticate(query);
+    if (!account) return sendPage(reply, 401, loginRefusedPage('Cloud Database'));
+    const p: PageAccount = { account, password: query.get('password') ?? '', logo: ctx.db.logo(account.id) };
+    const printDates = query.get('settingPrintDates') === '1';
+
+    let note: string | undefined;
+    const data = query.get('data') ?? '';
+    if (data.trim() !== '') {
+      const cdevice = query.get('cdevice') ?? '';
+      const number = /^\d{1,6}$/.test(cdevice) ? Number(cdevice) : null;
+      const monitor = ctx.db.monitors(account.id).find((m) => m.number === number);
+      const { created } = ctx.db.addUpload(account.id, {
+        counter: (query.get('counter') ?? '').slice(0, 64),
+        data,
+        dataHash: createHash('sha256').update(data).digest('hex'),
+        address: (query.get('address') ?? '').trim().slice(0, 500),
+        monitor: number !== null && number > 0 ? number : null,
+        serial: monitor?.serial ?? null,
+        printDates,
+        stampText: monitor ? (ctx.db.latestStamps(account.id).get(monitor.id) ?? null) : null,
+      });
+      note = created ? 'Test data uploaded.' : 'This test was already uploaded.';
+    }
+
+    const view = query.get('view');
+    if (view !== undefined) {
+      const upload = /^\d{1,12}$/.test(view) ? ctx.db.upload(account.id, Number(view)) : undefined;
+      if (!upload) return sendPage(reply, 404, notFoundPage(p, printDates));
+      return sendPage(reply, 200, testPage(p, upload, printDates));
+    }
+    return sendPage(reply, 200, listPage(p, ctx.db.uploads(account.id), printDates, note));
+  });
+}

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { asSent, type TestAccount, startTestCloud } from './testing';
+
+const cloud = startTestCloud();
+
+const DATA =
+  'TARVIX RADON MONITOR\nHR, RN pCi/L, TEMP F\n01, 1.5, 68.0\n02, 2.5, 67.9\n03, 4.0, 67.5\nMEAN 2.7 pCi/L\n--done';
+
+interface Upload {
+  id: number;
+  counter: string;
+  data: string;
+  address: string;
+  monitor: number | null;
+  serial: string | null;
+  printDates: boolean;
+}
+
+/** The upload address in the app's key order. */
+const upload = (
+  a: TestAccount,
+  o: { data?: string; counter?: string; address?: string; cdevice?: string; legend?: string },
+) => {
+  let query = `${a.credentials}&settingPrintDates=${o.legend ?? '0'}`;
+  if (o.data !== undefined) {
+    query += `&data=${asSent(o.data)}&counter=${o.counter ?? '2'}&address=${asSent(o.address ?? '1 Elm St')}&cdevice=${o.cdevice ?? '1'}`;
+  }
+  return cloud.get('radonupload.php', query);
+};
+
+const uploads = async (a: TestAccount) => (await cloud.state(a.username)).uploads as Upload[];
+
+describe('radonupload.php', () => {
+  it('stores one copy per download: the same counter and data again add nothing', async () => {
+    const a = await cloud.account();
+    const first = await upload(a, { data: DATA, counter: '2', address: 'Main St & 5th', cdevice: '2', legend: '1' });
+    expect(first.status).toBe(200);
+    expect(await first.text()).toContain('Test data uploaded.');
+    const again = await upload(a, { data: DATA, counter: '2', address: 'Main St & 5th', cdevice: '2', legend: '1' });
+    expect(await again.text()).toContain('This test was already uploaded.');
+    expect(await uploads(a)).toEqual([
+      expect.objectContaining({
+        counter: '2',
+        data: DATA,
+        address: 'Main St & 5th',
+        monitor: 2,
+        serial: '1002',
+        printDates: true,
+      }),
+    ]);
+    await upload(a, { data: DATA, counter: '3' });
+    expect((await uploads(a)).map((u) => u.counter)).toEqual(['2', '3']);
+  });
+
+  it('keeps a new download that reuses an old counter (the app restarts its counter after a logout)', async () => {
+    const a = await cloud.account();
+    await upload(a, { data: DATA, counter: '2' });
+    await upload(a, { data: DATA.replace('4.0', '5.5'), counter: '2' });
+    expect(await uploads(a)).toHaveLength(2);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['blank data', ' \n\r\n  '],
+  ])('with %s shows the list and stores nothing', async (_case, data) => {
+    const a = await cloud.account();
+    await upload(a, { data: DATA, address: 'Earlier test' });
+    const res = await upload(a, { data });
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('Earlier test');
+    expect(html).not.toContain('Test data uploaded.');
+    expect(await uploads(a)).toHaveLength(1);
+  });
+
+  it('keeps data exactly as sent, line breaks around it included', async () => {
+    const a = await cloud.account();
+    const data = `\n\n${DATA}\n`;
+    await upload(a, { data });
+    expect((await uploads(a))[0].data).toBe(data);
+  });
+
+  it('lists the tests newest first, each linking to its own page', async () => {
+    const a = await cloud.account();
+    for (const [counter, address] of [
+      ['2', 'First Street'],
+      ['3', 'Second Street'],
+      ['4', 'Third Street'],
+    ]) {
+      await upload(a, { data: DATA, counter, address });
+    }
+    const html = await (await upload(a, {})).text();
+    const order = ['Third Street', 'Second Street', 'First Street'].map((s) => html.indexOf(s));
+    expect(order.every((pos, i) => pos > 0 && (i === 0 || pos > order[i - 1]))).toBe(true);
+    const href = /<a href="(radonupload\.php\?[^"]+)"><span class="where">Second Street/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    const view = await cloud.get('radonupload.php', (href as string).replace(/&amp;/g, '&').split('?')[1]);
+    expect(view.status).toBe(200);
+    expect(await view.text()).toMatch(/<dt>Location<\/dt><dd>Second Street<\/dd>/);
+  });
+
+  it('shows a test with its location, monitor, test dates, chart and raw data', async () => {
+    const a = await cloud.account();
+    await cloud.get(
+      'radonStartStopDatesSet.php',
+      `${a.credentials}&cdevice=2&newtimestamp=2024-03-5;3:07%20PM;2024-03-7;3:07%20PM;`,
+    );
+    await upload(a, { data: DATA, cdevice: '2', address: '9 Oak Ave', legend: '1' });
+    const [u] = await uploads(a);
+    const res = await cloud.get('radonupload.php', `${a.credentials}&settingPrintDates=1&view=${u.id}`);
+    const html = await res.text();
+    expect(html).toContain('<dt>Location</dt><dd>9 Oak Ave</dd>');
+    expect(html).toContain('<dt>Monitor</dt><dd>Tarvix Unit #1002 (monitor 2)</dd>');
+    expect(html).toContain('<dt>Test start</dt><dd>5 Mar 2024, 3:07 PM</dd>');
+    expect(html).toContain('<dt>Test end</dt><dd>7 Mar 2024, 3:07 PM</dd>');
+    expect(html).toContain('<dt>Average</dt><dd>2.7 pCi/L</dd>');
+    const points = /<polyline points="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];
+    expect(points).toHaveLength(3);
+    // Higher readings stand higher on the chart (smaller y).
+    const ys = points.map((p) => Number(p.split(',')[1]));
+    expect(ys[0]).toBeGreaterThan(ys[1]);
+    expect(ys[1]).toBeGreaterThan(ys[2]);
+    expect(html).toContain('<pre>TARVIX RADON MONITOR\nHR, RN pCi/L');
+  });
+
+  it('escapes what it shows: a location or data holding markup stays text', async () => {
+    const a = await cloud.account();
+    const address = '<script>alert("x")</script> & \'Co\'';
+    await upload(a, { data: `${DATA}\n<img src=x onerror=alert(1)>`, address });
+    const list = await upload(a, {});
+    expect(list.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const listHtml = await list.text();
+    expect(listHtml).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;Co&#39;');
+    expect(listHtml).not.toContain('<script');
+    const [u] = await uploads(a);
+    expect(u.address).toBe(address);
+    const view = await (await cloud.get('radonupload.php', `${a.credentials}&settingPrintDates=0&view=${u.id}`)).text();
+    expect(view).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(view).not.toMatch(/<script|<img src=x/);
+  });
+
+  it("does not show another account's test", async () => {
+    const a = await cloud.account();
+    const b = await cloud.account();
+    await upload(a, { data: DATA });
+    const [u] = await uploads(a);
+    const res = await cloud.get('radonupload.php', `${b.credentials}&settingPrintDates=0&view=${u.id}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('TARVIX RADON MONITOR');
+  });
+
+  it('refuses wrong credentials with 401 and stores nothing', async () => {
+    const a = await cloud.account();
+    const res = await upload({ ...a, credentials: `username=${a.username}&password=wrong` }, { data: DATA });
+    expect(res.status).toBe(401);
+    expect(await uploads(a)).toEqual([]);
+  });
+
+  it('stores SQL-looking text as plain data', async () => {
+    const a = await cloud.account();
+    const sql = "1'; DELETE FROM uploads; --";
+    await upload(a, { data: DATA, address: sql, counter: sql });
+    await upload(a, { data: DATA, counter: '5' });
+    expect((await uploads(a)).map((u) => [u.address, u.counter])).toEqual([
+      [sql, sql],
+      ['1 Elm St', '5'],
+    ]);
+  });
+});
