@@ -111,6 +111,10 @@ export function sendPage(reply: FastifyReply, status: number, html: string): Fas
     .send(html);
 }
 
+/**
+ * The page for wrong credentials. It is sent with status 200: the app shows these pages in its
+ * web view, which takes an error status for a page that failed to load and reports no connection.
+ */
 export function loginRefusedPage(title: string): string {
   return page({
     title,

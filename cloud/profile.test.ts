@@ -90,11 +90,13 @@ describe('radonEditUser.php', () => {
     expect(await login(a)).toBe('Success;<b>Bold</b> & Co');
   });
 
-  it('refuses wrong credentials with 401 on both the page and the form', async () => {
+  it('refuses wrong credentials with a readable page on both the page and the form', async () => {
     const a = await cloud.account({ companyName: 'Kept' });
     const wrong = { ...a, credentials: `username=${a.username}&password=bad` };
-    expect((await page(wrong)).status).toBe(401);
-    expect((await save(wrong, { companyName: 'Taken' })).status).toBe(401);
+    for (const res of [await page(wrong), await save(wrong, { companyName: 'Taken' })]) {
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('Incorrect username or password.');
+    }
     expect(await login(a)).toBe('Success;Kept');
   });
 });

@@ -149,10 +149,11 @@ describe('radonupload.php', () => {
     expect(await res.text()).not.toContain('TARVIX RADON MONITOR');
   });
 
-  it('refuses wrong credentials with 401 and stores nothing', async () => {
+  it('refuses wrong credentials with a readable page and stores nothing', async () => {
     const a = await cloud.account();
     const res = await upload({ ...a, credentials: `username=${a.username}&password=wrong` }, { data: DATA });
-    expect(res.status).toBe(401);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Incorrect username or password.');
     expect(await uploads(a)).toEqual([]);
   });
 

@@ -64,14 +64,14 @@ export function registerProfile(app: FastifyInstance, ctx: CloudContext): void {
 
   app.get(path, async (request, reply) => {
     const p: PageAccount | undefined = await account(request.url);
-    if (!p) return sendPage(reply, 401, loginRefusedPage('Edit Profile'));
+    if (!p) return sendPage(reply, 200, loginRefusedPage('Edit Profile'));
     const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
     return sendPage(reply, 200, profilePage(p, form, {}));
   });
 
   app.post(path, async (request, reply) => {
     const p: PageAccount | undefined = await account(request.url);
-    if (!p) return sendPage(reply, 401, loginRefusedPage('Edit Profile'));
+    if (!p) return sendPage(reply, 200, loginRefusedPage('Edit Profile'));
     if (!(request.body instanceof URLSearchParams)) {
       const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
       return sendPage(reply, 400, profilePage(p, form, { errors: ['The form could not be read.'] }));

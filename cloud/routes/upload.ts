@@ -12,7 +12,7 @@ export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
   app.get(endpoints.upload.path, async (request, reply) => {
     const query = parseQuery(rawQuery(request.url), endpoints.upload.keys);
     const account = await ctx.authenticate(query);
-    if (!account) return sendPage(reply, 401, loginRefusedPage('Cloud Database'));
+    if (!account) return sendPage(reply, 200, loginRefusedPage('Cloud Database'));
     const p: PageAccount = { account, password: query.get('password') ?? '', logo: ctx.db.logo(account.id) };
     const printDates = query.get('settingPrintDates') === '1';
 
