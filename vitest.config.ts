@@ -11,6 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['./e2e/cloud_setup.ts'],
           testTimeout: 20_000,
@@ -28,6 +29,7 @@ export default defineConfig({
       {
         test: {
           name: 'cloud',
+          sequence: { groupOrder: 1 },
           include: ['cloud/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
@@ -36,6 +38,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          sequence: { groupOrder: 2 },
           include: ['e2e/**/*.e2e.test.ts'],
           environment: 'node',
           globalSetup: ['./e2e/global_setup.ts'],

@@ -3,7 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { serveFolder } from '../e2e/static_server';
@@ -17,9 +16,9 @@ async function buildBoth() {
   process.env.VITE_TARVIX_MONITOR = 'simulated';
   await build({ logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } });
   await build({
+    // The same configuration file as the app, so both are built the same way.
+    configFile: resolve('vite.config.ts'),
     root: resolve('bench/blank'),
-    base: '/',
-    plugins: [react()],
     logLevel: 'warn',
     publicDir: false,
     build: { outDir: join(out, 'blank'), emptyOutDir: true },

@@ -1,39 +1,26 @@
-// The monitor link: readiness, pairing, connection, commands and the data download.
-// The dashboard calls these actions; each reports through the status line.
-import { setStatus } from './data';
-import type { activeMonitorOptions, DashboardState } from './dashboard/state';
+// The monitor link: readiness, pairing, connection, commands and the data download. The
+// dashboard calls these actions; each reports through the status line. One file per concern
+// under bluetooth/.
 
-const notReady = () => setStatus('Bluetooth is not available in this version yet');
+export {
+  activeDeviceOptionAction,
+  bleWrite,
+  quickReadingAction,
+  startCode,
+  startTestAction,
+  stopTestAction,
+} from './bluetooth/commands';
+export { bleConnect, setupCharacteristics } from './bluetooth/connection';
+export { bleStartRead, checkBleReadComplete, downloadAction } from './bluetooth/download';
+export { DownloadProgress } from './bluetooth/download_progress';
+export { btIcons } from './bluetooth/icons';
+export { blePair } from './bluetooth/pairing';
+export { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './bluetooth/readiness';
 
-/** Starts the Bluetooth status listener of a dashboard. */
-export function setupBluetooth(_dashboard: DashboardState): void {}
+import { connectButtonAction as connect } from './bluetooth/connection';
+import type { DashboardState } from './dashboard/state';
 
 /** The floating connect button. */
-export function connectButtonAction(_dashboard: DashboardState): void {
-  notReady();
-}
-
-/** The start button: "Start a N Hour Radon Gas Test". */
-export function startTestAction(_dashboard: DashboardState): void {
-  notReady();
-}
-
-/** "Stop Current Test". */
-export function stopTestAction(_dashboard: DashboardState): void {
-  notReady();
-}
-
-/** "Quick Test Reading". */
-export function quickReadingAction(_dashboard: DashboardState): void {
-  notReady();
-}
-
-/** "Download Device Data". */
-export function downloadAction(_dashboard: DashboardState): void {
-  notReady();
-}
-
-/** An entry of the active-device options menu. */
-export function activeDeviceOptionAction(_dashboard: DashboardState, _option: activeMonitorOptions): void {
-  notReady();
+export function connectButtonAction(dashboard: DashboardState): void {
+  void connect(dashboard);
 }

@@ -4,3 +4,5 @@ export { checkLogin, logoutTarvix } from './cloud_data/login';
 export { recordSeparator, updateDeviceList } from './cloud_data/device_list';
 export { openCloudDatabase } from './cloud_data/upload';
 export { openCompanyProfile, uploadCompanyLogo } from './cloud_data/company';
+export { updateDeviceTestTimes } from './cloud_data/test_times';
+export { addDeviceTimeStamp } from './cloud_data/test_stamps';

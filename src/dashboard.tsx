@@ -1,28 +1,192 @@
-// The dashboard. For now a plain page with the account and its monitors.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
-import { app } from './data';
+// The dashboard: the home screen, with the settings drawer on the left and the option drawer on
+// the right.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
+import { openCloudDatabase } from './cloud_data';
+import { app, setStatus } from './data';
+import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
+import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './dashboard/regions';
+import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/select_options_drawer';
+import { type DashboardState, drawerTypes, newDashboardState } from './dashboard/state';
+import { StatusDialog, StatusLine } from './dashboard/status';
 import { navigation } from './navigation';
+import { checkNotificationsAndEula, type PromptScreen } from './notifications_app_eula';
+import { SettingsDrawer } from './settings_drawer';
+import './dashboard.css';
+
+/**
+ * Sets the screen's choices back to their start values; without a stored login puts the login
+ * screen in the dashboard's place, otherwise starts the prompts (not waited for).
+ */
+export function setupDashboardVariables(state: DashboardState, screen: PromptScreen): void {
+  state.drawerType = drawerTypes.x;
+  setStatus('Tarvix Status');
+  state.selectedDuration = 48;
+  state.selectedDelay = 0;
+  state.startTestGlobalKey.refresh();
+  state.testDelayGlobalKey.refresh();
+  if (app.userName === '' || app.passWord === '' || !app.loginStat) {
+    navigation.replace('/Login');
+    return;
+  }
+  void checkNotificationsAndEula(screen).catch(() => {
+    // The store could not be opened: the prompts are simply asked again next time.
+  });
+}
+
+let dashboardCount = 0;
 
 export function Dashboard() {
+  const state = useRef<DashboardState>(newDashboardState()).current;
+  const [ids] = useState(() => {
+    dashboardCount += 1;
+    return { content: `dashboard-main-${dashboardCount}` };
+  });
+  const settingsMenu = useRef<HTMLIonMenuElement>(null);
+  const optionsMenu = useRef<HTMLIonMenuElement>(null);
+  // Both drawers are drawn again from the current state each time they open.
+  const [settingsDrawn, setSettingsDrawn] = useState(0);
+  const [optionsDrawn, setOptionsDrawn] = useState(0);
+  const [statusDialogOpen, setStatusDialogOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+
+  state.scaffoldGlobalKey.openEndDrawer = () => {
+    flushSync(() => setOptionsDrawn((n) => n + 1));
+    void optionsMenu.current?.open();
+  };
+  const drawer: SelectOptionsDrawerProps = {
+    dashboard: state,
+    close: () => void optionsMenu.current?.close(),
+  };
+
+  const firstShown = useRef(false);
   useEffect(() => {
-    if (app.userName === '' || app.passWord === '' || !app.loginStat) navigation.replace('/Login');
-  }, []);
+    if (firstShown.current) return;
+    firstShown.current = true;
+    state.btButtonLocked = false;
+    setupDashboardVariables(state, { presentAlert });
+    setupBluetooth(state);
+  }, [state, presentAlert]);
+
+  useIonViewWillEnter(() => {
+    // Another dashboard may have taken over the drawers' sides meanwhile.
+    if (settingsMenu.current) settingsMenu.current.disabled = false;
+    if (optionsMenu.current) optionsMenu.current.disabled = false;
+  });
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Tarvix Monitors</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="account">{app.userName}</p>
-        <ul data-testid="monitors">
-          {app.allUnits.units.map((u, i) => (
-            <li key={`${i}-${u.deviceSerialNumber}`}>{u.deviceSerialNumber}</li>
-          ))}
-        </ul>
-      </IonContent>
+    <IonPage className="dashboard">
+      <IonMenu
+        ref={settingsMenu}
+        contentId={ids.content}
+        side="start"
+        type="overlay"
+        className="settings-menu"
+        onIonWillOpen={() => setSettingsDrawn((n) => n + 1)}
+      >
+        <SettingsDrawer key={settingsDrawn} state={state} />
+      </IonMenu>
+      <IonMenu
+        ref={optionsMenu}
+        contentId={ids.content}
+        side="end"
+        type="overlay"
+        className="options-menu"
+        swipeGesture={false}
+        onIonDidOpen={() => {
+          // Only its buttons open this drawer, but it can be dragged away once open.
+          if (optionsMenu.current) optionsMenu.current.swipeGesture = true;
+        }}
+        onIonWillClose={() => {
+          if (optionsMenu.current) optionsMenu.current.swipeGesture = false;
+        }}
+      >
+        <IonContent className="options-drawer" scrollY={false}>
+          <SelectOptionsDrawer key={optionsDrawn} {...drawer} />
+        </IonContent>
+      </IonMenu>
+
+      <div id={ids.content} className="ion-page dashboard-main">
+        <IonHeader className="dashboard-header">
+          <IonToolbar className="dashboard-toolbar">
+            <IonButtons slot="start">
+              <IonButton
+                aria-label="Open navigation menu"
+                title="Open navigation menu"
+                onClick={() => void settingsMenu.current?.open()}
+              >
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>Tarvix Monitors</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="dashboard-content" scrollY={false}>
+          <div className="dashboard-body">
+            <div className="dashboard-top">
+              <ActiveDeviceDisplay state={state} />
+            </div>
+            <div className="dashboard-column">
+              <SectionTitle>Start a Radon Gas Test</SectionTitle>
+              <StartTestButton state={state} />
+              <ColumnButton
+                icon={timerOutline}
+                label="Adjust Test Duration"
+                onPress={() => openOptionsDrawer(state, drawerTypes.adjustDuration)}
+                testId="adjust-duration"
+              />
+              <TestDelayButton state={state} />
+              <SectionTitle>Data Retrieval &amp; Reporting</SectionTitle>
+              <ColumnButton
+                icon={stop}
+                label="Stop Current Test"
+                onPress={() => stopTestAction(state)}
+                testId="stop-test"
+              />
+              <ColumnButton
+                icon={speedometer}
+                label="Quick Test Reading"
+                onPress={() => quickReadingAction(state)}
+                testId="quick-reading"
+              />
+              <ColumnButton
+                icon={download}
+                label="Download Device Data"
+                onPress={() => downloadAction(state)}
+                testId="download-data"
+              />
+              <ColumnButton
+                icon={cloud}
+                label="Cloud Database"
+                onPress={() => void openCloudDatabase()}
+                testId="cloud-database"
+              />
+              <SectionTitle>Tarvix Status</SectionTitle>
+              <StatusLine onOpen={() => setStatusDialogOpen(true)} />
+              <div className="status-progress">
+                <DownloadProgress />
+              </div>
+            </div>
+          </div>
+        </IonContent>
+        <ConnectButton state={state} />
+        {statusDialogOpen && <StatusDialog onClose={() => setStatusDialogOpen(false)} />}
+      </div>
     </IonPage>
   );
 }

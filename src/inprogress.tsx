@@ -1,9 +1,145 @@
-import { IonContent, IonPage } from '@ionic/react';
+// The in-progress tests screen: every monitor with a running (or recently ended) test and the time
+// left, and the sync of test times started from other phones of the account.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { parseISO } from 'date-fns';
+import { arrowBack, syncCircleOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { TarvixUnit } from './class';
+import { updateDeviceTestTimes } from './cloud_data/test_times';
+import { app } from './data';
+import { navigation } from './navigation';
+import './inprogress.css';
+
+export const syncedMessage = 'Test Times Successfully Synced';
+/** Row text of a stored end moment that does not read as a date and time. */
+export const unreadableEndText = 'End Time Unknown';
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+
+/** A stored end moment read as a local date and time; undefined when it does not read as one. */
+export function readEndMoment(testStart: string): Date | undefined {
+  const text = testStart.trim();
+  // Date and time, optional seconds and fraction, optional zone: the forms the app writes and reads.
+  if (!/^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}([.,]\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/.test(text))
+    return undefined;
+  const moment = parseISO(text);
+  return Number.isNaN(moment.getTime()) ? undefined : moment;
+}
+
+/**
+ * "47 Hours & 5 Minutes Remaining", or "Test Complete" once the end lies a full hour or more in
+ * the past. Hours and minutes are truncated toward zero; negative minutes count as 0.
+ */
+export function remainingTimeText(end: Date, now: Date): string {
+  const span = end.getTime() - now.getTime();
+  const hours = Math.trunc(span / HOUR_MS) + 0; // + 0 turns -0 into 0
+  let minutes = Math.trunc(span / MINUTE_MS) - hours * 60;
+  if (minutes < 0) minutes = 0;
+  if (hours < 0) return 'Test Complete';
+  return `${hours} Hour${hours === 1 ? '' : 's'} & ${minutes} Minute${minutes === 1 ? '' : 's'} Remaining`;
+}
+
+/** The text under a monitor's row. */
+export function rowSubtitle(unit: TarvixUnit, now: Date): string {
+  const end = readEndMoment(unit.testStart);
+  return end ? remainingTimeText(end, now) : unreadableEndText;
+}
+
+interface Row {
+  number: number;
+  title: string;
+  subtitle: string;
+}
+
+/** The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered from 1. */
+export function inProgressRows(units: readonly TarvixUnit[], now: Date = new Date()): Row[] {
+  return units
+    .filter((u) => u.testStart.trim() !== '')
+    .map((u, i) => ({ number: i + 1, title: `Tarvix Unit #${u.deviceSerialNumber}`, subtitle: rowSubtitle(u, now) }));
+}
 
 export function InProgressScreen() {
+  // The list is built when the screen is shown and after each sync, not on every redraw.
+  const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
+  const rows = useMemo(() => inProgressRows(app.allUnits.units), [build]);
+  const mounted = useRef(true);
+  const [presentToast] = useIonToast();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useIonViewWillEnter(() => rebuild());
+
+  const sync = async () => {
+    let synced: boolean;
+    try {
+      synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
+    } catch {
+      return; // the request could not be sent: nothing is rebuilt or shown
+    }
+    if (!mounted.current) return;
+    rebuild();
+    if (synced) void presentToast({ message: syncedMessage, duration: 4000, position: 'bottom' });
+  };
+
   return (
-    <IonPage>
-      <IonContent />
+    <IonPage className="inprogress-screen">
+      <IonHeader>
+        <IonToolbar className="inprogress-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => navigation.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>In Progress Tests</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Sync Tests Across Devices"
+              title="Sync Tests Across Devices"
+              onClick={() => void sync()}
+            >
+              <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {rows.length === 0 ? (
+          <p className="inprogress-empty">No Active Tests</p>
+        ) : (
+          <ul className="inprogress-list" aria-label="In progress tests">
+            {rows.map((row) => (
+              <Fragment key={row.number}>
+                {row.number === 1 && <li className="inprogress-divider" aria-hidden="true" />}
+                <li className="inprogress-row">
+                  <span className="inprogress-number">{row.number}</span>
+                  <div>
+                    <h2 className="inprogress-title">{row.title}</h2>
+                    <p className="inprogress-subtitle">{row.subtitle}</p>
+                  </div>
+                </li>
+                <li className="inprogress-divider" aria-hidden="true" />
+              </Fragment>
+            ))}
+          </ul>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { cloud, newAccount, type OpenAppOptions, openApp, type Page } from './harness';
+
+const ALERT = 'Tarvix Alert: Not Connected to the Internet';
+
+async function dashboard(opts: OpenAppOptions = {}) {
+  const login = opts.login ?? (await newAccount({ monitors: [{ serial: '501' }, { serial: '502' }] }));
+  const opened = await openApp({
+    units: [{ deviceSerialNumber: '501' }, { deviceSerialNumber: '502', deviceActive: false }],
+    ...opts,
+    login,
+  });
+  await opened.page.getByTestId('cloud-database').waitFor();
+  return { ...opened, login };
+}
+
+const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal');
+
+/** The page shown in the web view, once it has loaded. */
+async function shownPage(page: Page) {
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/tarvix/radonupload.php'))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes('/tarvix/radonupload.php'));
+  if (!frame) throw new Error('no page');
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+async function pressCloudDatabase(page: Page) {
+  await page.getByTestId('cloud-database').click();
+  await webView(page).waitFor();
+}
+
+async function closeWebView(page: Page) {
+  await webView(page).getByRole('button', { name: 'Back' }).click();
+  await webView(page).waitFor({ state: 'detached' });
+}
+
+describe('"Cloud Database"', () => {
+  it('without stored data opens the cloud database: one request, no data keys', async () => {
+    const { page, login, close } = await dashboard();
+    await pressCloudDatabase(page);
+    expect(await webView(page).locator('ion-title').textContent()).toBe('Cloud Database');
+    const shown = await shownPage(page);
+    await shown.getByText('No tests uploaded yet.').waitFor();
+    const requests = (await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php');
+    expect(requests.map((r) => r.query)).toEqual([
+      `username=${login.username}&password=${login.password}&settingPrintDates=0`,
+    ]);
+    await closeWebView(page);
+    await page.getByTestId('cloud-database').waitFor();
+    expect((await cloud.state(login.username)).uploads).toEqual([]);
+    await close();
+  });
+
+  it('uploads the stored download with one page request and shows it on the service’s pages', async () => {
+    const data = '\n0001,2.1\n0002,2.4\n0003,3.0\n--done\n';
+    const { page, login, close } = await dashboard({
+      prefs: { testData: data, testName: '12 Elm St', counter: '5', settingPrintDates: 'true', curDeviceIndex: '1' },
+    });
+    await pressCloudDatabase(page);
+    const shown = await shownPage(page);
+    await shown.getByText('Test data uploaded.').waitFor();
+    await shown.getByText('12 Elm St').waitFor();
+    const requests = (await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php');
+    expect(requests.map((r) => r.query)).toEqual([
+      `username=${login.username}&password=${login.password}&settingPrintDates=1` +
+        '&data=%0A0001,2.1%0A0002,2.4%0A0003,3.0%0A--done%0A&counter=5&address=12%20Elm%20St&cdevice=2',
+    ]);
+    const [upload] = (await cloud.state(login.username)).uploads;
+    expect(upload).toMatchObject({
+      data,
+      counter: '5',
+      address: '12 Elm St',
+      monitor: 2,
+      serial: '502',
+      printDates: true,
+    });
+
+    // A later press sends the same download again; the service keeps one copy of it.
+    await closeWebView(page);
+    await pressCloudDatabase(page);
+    await (await shownPage(page)).getByText('This test was already uploaded.').waitFor();
+    expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(2);
+    expect((await cloud.state(login.username)).uploads).toHaveLength(1);
+    await close();
+  });
+
+  it('offline: the screen closes itself and the dashboard shows the snack bar; nothing reaches the service', async () => {
+    const { page, context, login, close } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'x' } });
+    await context.setOffline(true);
+    await page.getByTestId('cloud-database').click();
+    await page.locator('ion-toast').getByText(ALERT, { exact: true }).waitFor();
+    await webView(page).waitFor({ state: 'detached' });
+    await page.getByTestId('cloud-database').waitFor();
+    await context.setOffline(false);
+    expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toEqual([]);
+    // The data stays stored: the next press uploads it.
+    await pressCloudDatabase(page);
+    await (await shownPage(page)).getByText('Test data uploaded.').waitFor();
+    await close();
+  });
+
+  it('a failed image or script of a loaded page leaves the screen open', async () => {
+    const { page, login, close } = await dashboard();
+    // This file's tests are the only ones that ask for this page, one at a time.
+    await cloud.fault('/tarvix/radonupload.php', {
+      status: 200,
+      times: 1,
+      contentType: 'text/html; charset=utf-8',
+      body: '<h1>Cloud</h1><img src="http://127.0.0.1:9/missing.png" alt="missing"><script src="/tarvix/none.js"></script>',
+    });
+    await pressCloudDatabase(page);
+    const shown = await shownPage(page);
+    await shown.getByRole('heading', { name: 'Cloud' }).waitFor();
+    expect(await webView(page).count()).toBe(1);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(1);
+    await closeWebView(page);
+    await close();
+  });
+
+  it('uploads what the simulated monitor sent in a download, and the service charts it', async () => {
+    const monitor = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
+    const login = await newAccount({ monitors: [{ serial: '10457', uuid: monitor }] });
+    const { page, close } = await dashboard({ login, units: [{ deviceSerialNumber: '10457', deviceUUID: monitor }] });
+    const status = () => page.getByTestId('status-line').locator('.status-line-text').textContent();
+    await page.getByTestId('connect-button').click();
+    await expect.poll(status).toBe('Connected to Unit 10457');
+    // The controls stay locked for a second after the connect button: tap until the dialog opens.
+    const dialog = page.locator('ion-alert.tarvix-download-dialog');
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('download-data').click();
+          return dialog.count();
+        },
+        { timeout: 10_000, interval: 250 },
+      )
+      .toBe(1);
+    await dialog.getByLabel('Location Street Address or Unique ID').fill('88 Birch Rd #2');
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(status, { timeout: 20_000 }).toBe('Download Complete');
+    const sent = await page.evaluate(
+      () =>
+        (
+          window as never as { tarvixSimulator: { monitor(id: string): { transferText: string } } }
+        ).tarvixSimulator.monitor('5C:31:3E:A2:77:10').transferText,
+    );
+
+    await pressCloudDatabase(page);
+    const shown = await shownPage(page);
+    await shown.getByText('Test data uploaded.').waitFor();
+    const [upload] = (await cloud.state(login.username)).uploads;
+    expect(upload).toMatchObject({ data: sent, address: '88 Birch Rd -2', counter: '2', monitor: 1, serial: '10457' });
+    // The service's page of the test: its location, monitor and the chart of the readings.
+    await shown.getByText('88 Birch Rd -2').click();
+    await shown.getByText('Tarvix Unit #10457 (monitor 1)').waitFor();
+    await expect.poll(() => shown.locator('.chart svg').count()).toBe(1);
+    await close();
+  });
+});

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { newAccount, type OpenAppOptions, openApp, type Page, routeOf, storedPrefs } from './harness';
+
+const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
+const isOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
+
+async function openSettings(opts: OpenAppOptions) {
+  const login = opts.login ?? (await newAccount());
+  const opened = await openApp({ ...opts, login });
+  await opened.page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => isOpen(opened.page)).toBe(true);
+  return { ...opened, login };
+}
+
+async function entry(page: Page, testId: string) {
+  const item = settingsMenu(page).getByTestId(testId);
+  return {
+    title: await item.locator('.settings-title').textContent(),
+    subtitle: (await item.locator('.settings-subtitle').count())
+      ? await item.locator('.settings-subtitle').textContent()
+      : null,
+  };
+}
+
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+describe('settings drawer', () => {
+  it('lists the ten entries in order, each from the second on followed by a divider', async () => {
+    const { page, close } = await openSettings({
+      prefs: { CompanyName: 'Radon Test Co' },
+      units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }, { deviceSerialNumber: '3' }],
+    });
+    const menu = settingsMenu(page);
+    expect(await menu.locator('.settings-header-logo').getAttribute('src')).toBe('assets/images/tarvix3wlabel.png');
+    expect(await menu.locator('.settings-header').evaluate((h) => getComputedStyle(h).backgroundImage)).toContain(
+      '/assets/images/silver2.png',
+    );
+    const rows = await menu
+      .locator('.settings-entry')
+      .evaluateAll((items) =>
+        items.map((i) => [
+          i.querySelector('.settings-title')?.textContent,
+          i.querySelector('.settings-subtitle')?.textContent ?? null,
+          i.getAttribute('lines'),
+        ]),
+      );
+    expect(rows).toEqual([
+      ['Tarvix Companion App', 'Version 2.0.0', 'full'],
+      ['Radon Test Co', 'Company Account', 'full'],
+      ['3 Tarvix Units', 'Tap to Update List', 'full'],
+      ['Company Profile', 'Tap to Edit', 'full'],
+      ['Company Logo', 'Tap to Upload', 'full'],
+      ['In Progress Tests', 'Tap to View', 'full'],
+      ['Simple Legend', 'Tap to Change', 'full'],
+      ['Tarvix FAQ', 'Tap to View', 'full'],
+      ['Logout', null, 'full'],
+    ]);
+    expect(await menu.getByTestId('settings-app').locator('img').getAttribute('src')).toBe(
+      'assets/images/tarvixnoteiconcolor.png',
+    );
+    await close();
+  });
+
+  it.each([
+    ['', 'Company Account', ''],
+    ['   ', 'Company Account', ''],
+    [' Radon Co', ' Radon Co', 'Company Account'],
+    ['Radon Co ', 'Radon Co ', 'Company Account'],
+  ])('company name %j shows as %j over %j', async (companyName, title, subtitle) => {
+    const { page, close } = await openSettings({ prefs: { CompanyName: companyName } });
+    expect(await entry(page, 'settings-company')).toEqual({ title, subtitle });
+    const shown = await settingsMenu(page)
+      .getByTestId('settings-company')
+      .locator('.settings-title')
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+      .evaluate((t) => (t as HTMLElement).innerText);
+    expect(shown).toBe(title); // blanks are drawn, not collapsed
+    await close();
+  });
+
+  it.each([
+    [0, '0 Tarvix Units'],
+    [1, '1 Tarvix Unit'],
+    [2, '2 Tarvix Units'],
+  ])('with %i monitors the units entry reads %j', async (count, title) => {
+    const units = Array.from({ length: count }, (_, i) => ({ deviceSerialNumber: `${i + 1}` }));
+    const { page, close } = await openSettings({ units });
+    expect((await entry(page, 'settings-units')).title).toBe(title);
+    await close();
+  });
+
+  it('switches the legend and stores it, back again on the second tap', async () => {
+    const { page, close } = await openSettings({});
+    const legend = settingsMenu(page).getByTestId('settings-legend');
+    expect((await entry(page, 'settings-legend')).title).toBe('Simple Legend');
+    await legend.click();
+    await expect.poll(async () => (await entry(page, 'settings-legend')).title).toBe('Timestamped Legend');
+    expect((await storedPrefs(page)).settingPrintDates).toBe('true');
+    await legend.click();
+    await expect.poll(async () => (await entry(page, 'settings-legend')).title).toBe('Simple Legend');
+    expect((await storedPrefs(page)).settingPrintDates).toBe('false');
+    expect(await isOpen(page)).toBe(true);
+    await close();
+  });
+
+  it('updates the device list: new count, redrawn display, snack bar', async () => {
+    const login = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
+    const { page, close } = await openSettings({ login, units: [{ deviceSerialNumber: '39999' }] });
+    expect((await entry(page, 'settings-units')).title).toBe('1 Tarvix Unit');
+    await settingsMenu(page).getByTestId('settings-units').click();
+    await snackBar(page, 'Device List Updated').waitFor();
+    expect((await entry(page, 'settings-units')).title).toBe('2 Tarvix Units');
+    expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toMatch(/^40001 /);
+    expect(await isOpen(page)).toBe(true);
+    await close();
+  });
+
+  it('leaves count and dashboard unchanged when the update is refused', async () => {
+    const acc = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
+    const { page, close } = await openSettings({
+      login: { username: acc.username, password: 'wrong' },
+      units: [{ deviceSerialNumber: '39999' }],
+    });
+    await settingsMenu(page).getByTestId('settings-units').click();
+    await snackBar(page, 'Failed to Update Device List').waitFor();
+    expect((await entry(page, 'settings-units')).title).toBe('1 Tarvix Unit');
+    expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toMatch(/^39999 /);
+    await close();
+  });
+
+  it('pushes the FAQ and the in-progress tests above the dashboard without closing the drawer', async () => {
+    const { page, close } = await openSettings({ units: [{ deviceSerialNumber: '1' }] });
+    await settingsMenu(page).getByTestId('settings-faq').click();
+    await page.waitForURL('**/FAQ');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/Dashboard');
+    expect(await isOpen(page)).toBe(true);
+
+    await settingsMenu(page).getByTestId('settings-inprogress').click();
+    await page.waitForURL('**/InProgress');
+    await page.goBack();
+    await page.waitForURL('**/Dashboard');
+    expect(await isOpen(page)).toBe(true);
+    await close();
+  });
+
+  it('asks before logging out; "Cancel" keeps the account, "Logout" empties the store', async () => {
+    const { page, close } = await openSettings({ units: [{ deviceSerialNumber: '1' }], prefs: { counter: '7' } });
+    const dialog = page.locator('ion-alert');
+    await settingsMenu(page).getByTestId('settings-logout').click();
+    await dialog.getByText('Are you sure you would like to logout?').waitFor();
+    expect(await dialog.locator('.alert-title').textContent()).toBe('Tarvix');
+    expect(await dialog.locator('button').allTextContents()).toEqual(['Cancel', 'Logout']);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(routeOf(page)).toBe('/Dashboard');
+    expect((await storedPrefs(page)).LoginStat).toBe('true');
+
+    await settingsMenu(page).getByTestId('settings-logout').click();
+    await dialog.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL('**/Login');
+    await page.getByText('Login Portal').waitFor();
+    await expect.poll(() => storedPrefs(page)).toEqual({});
+    expect(await page.evaluate(() => localStorage.getItem('tarvix.secure.PassWord'))).toBeNull();
+    await close();
+  });
+});

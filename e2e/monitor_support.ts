@@ -1,0 +1,62 @@
+// What the monitor-link browser tests share: the dashboard with one monitor record, presses
+// through the button lock, the options menu and the page's simulated monitors.
+import { expect } from 'vitest';
+import { newAccount, type OpenAppOptions, openApp, type Page } from './harness';
+
+export async function dashboard(opts: OpenAppOptions = {}) {
+  const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
+  const opened = await openApp({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
+  await opened.page.getByTestId('active-device').waitFor();
+  return { ...opened, login };
+}
+
+export const status = (page: Page) => page.getByTestId('status-line').textContent();
+export const connectLabel = async (page: Page) => (await page.getByTestId('connect-button').textContent())?.trim();
+
+/**
+ * Presses a control guarded by the one-second button lock until the press is taken, which
+ * `taken` tells (checked before each press, so a taken press is never repeated).
+ */
+export async function press(page: Page, name: string, taken: () => Promise<boolean>) {
+  const control =
+    name === 'connect' ? page.getByTestId('connect-button') : page.getByRole('button', { name, exact: true });
+  await expect
+    .poll(
+      async () => {
+        if (await taken()) return true;
+        await control.click();
+        return taken();
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(true);
+}
+
+export const statusIs = (page: Page, text: string) => async () => (await status(page)) === text;
+
+export async function option(page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {
+  await page.getByRole('button', { name: 'Active Device Options' }).click();
+  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
+  await expect.poll(() => page.locator('ion-popover').isVisible()).toBe(false);
+}
+
+type Simulated = NonNullable<Window['tarvixSimulator']>;
+
+/** Runs `fn` on the page's simulator (sent to the page as source text, with `arg` as JSON). */
+export function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.tarvixSimulator, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+}
+
+/** The simulated monitor's writes, as byte lists with their kind. */
+export const writes = (page: Page) =>
+  simulator(page, (sim) =>
+    (sim.firstMonitor()?.writes ?? []).map((w) => ({ bytes: w.bytes, withResponse: w.withResponse })),
+  );
+
+export async function pairAndConnect(page: Page) {
+  await option(page, 'Pair with Device');
+  await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
+  await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
+  await expect.poll(() => connectLabel(page)).toBe('Connected');
+  expect(await status(page)).toBe('Connected to Unit 10457');
+}

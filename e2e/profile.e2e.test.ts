@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { cloud, newAccount, openApp, type Page } from './harness';
+
+const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
+const menuOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
+const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal');
+
+function profileFrame(page: Page) {
+  return page.frames().find((f) => f.url().includes('/tarvix/radonEditUser.php'));
+}
+
+describe('"Company Profile"', () => {
+  it('opens the profile editor above the open drawer; a save reaches the service and the next login', async () => {
+    const login = await newAccount({ companyName: 'Radon Test Co' });
+    const { page, close } = await openApp({ login });
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await settingsMenu(page).getByTestId('settings-profile').click();
+    await webView(page).waitFor();
+    expect(await webView(page).locator('ion-title').textContent()).toBe('Edit Profile');
+    await expect.poll(() => profileFrame(page) !== undefined).toBe(true);
+    const frame = profileFrame(page);
+    if (!frame) throw new Error('no profile page');
+    const company = frame.getByLabel('Company name', { exact: true });
+    await expect.poll(() => company.inputValue()).toBe('Radon Test Co');
+    expect(
+      (await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonEditUser.php').map((r) => r.query),
+    ).toEqual([`username=${login.username}&password=${login.password}`]);
+
+    await company.fill('Clear Air Inspections & Sons');
+    await frame.getByLabel('Name', { exact: true }).fill('Dana Inspector');
+    await frame.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await cloud.state(login.username)).companyName).toBe('Clear Air Inspections & Sons');
+    expect((await cloud.state(login.username)).profiles).toMatchObject([{ name: 'Dana Inspector' }]);
+    const reply = await fetch(
+      `${cloud.url}/tarvix/radonLogin.php?username=${encodeURIComponent(login.username)}&password=${encodeURIComponent(login.password)}`,
+    );
+    expect(await reply.text()).toBe('Success;Clear Air Inspections & Sons');
+
+    // The back arrow closes the editor; the drawer is still open beneath it.
+    await webView(page).getByRole('button', { name: 'Back' }).click();
+    await webView(page).waitFor({ state: 'detached' });
+    expect(await menuOpen(page)).toBe(true);
+    await close();
+  });
+});

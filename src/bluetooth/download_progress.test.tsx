@@ -1,0 +1,43 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { app } from '../data';
+import { bleStartRead, receiveNotification } from './download';
+import { DownloadProgress } from './download_progress';
+import { connected, type LinkTest, setUpLink, tearDownLink } from './test_support';
+
+let t: LinkTest;
+let root: Root;
+let host: HTMLDivElement;
+
+beforeEach(async () => {
+  t = await setUpLink();
+  await connected(t);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<DownloadProgress />));
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  await tearDownLink(t);
+});
+
+const bar = () => host.querySelector('ion-progress-bar');
+
+describe('the download progress bar', () => {
+  it('is empty while idle, runs while armed, follows the percentage, and goes at the end', async () => {
+    expect(host.querySelector('[data-testid="download-progress"]')).not.toBeNull();
+    expect(bar()).toBeNull();
+    await act(async () => void bleStartRead());
+    expect(bar()?.type).toBe('indeterminate');
+    await act(async () => receiveNotification(new TextEncoder().encode('x'.repeat(672))));
+    expect(app.statusText).toBe('Receiving Data (50%)...');
+    expect(bar()?.type).toBe('determinate');
+    expect(bar()?.value).toBe(0.5);
+    await act(async () => receiveNotification(new TextEncoder().encode('--done')));
+    expect(app.statusText).toBe('Download Complete');
+    expect(bar()).toBeNull();
+  });
+});

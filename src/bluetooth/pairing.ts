@@ -1,0 +1,56 @@
+// Pairing: a scan for the first device advertising "Dual-SPP", whose identifier is stored in
+// the monitor's record. Nothing is sent to the monitor.
+import { deviceListText } from '../class';
+import { app, prefKeys, serviceUuidText, setStatus } from '../data';
+import { cancelQuietly, parseUuid } from '../platform/ble/client';
+import { bleClient, permissionService } from './readiness';
+
+export const monitorAdvertisedName = 'Dual-SPP';
+
+/**
+ * Pairs record `unitIndex` of the device list with the first "Dual-SPP" device the scan
+ * reports. Answers false when the device list is empty (or holds no such record).
+ */
+export async function blePair(refreshActiveDevice: () => void, unitIndex: number): Promise<false | undefined> {
+  const permissions = permissionService();
+  try {
+    if (!(await permissions.isGranted('location'))) await permissions.request('location');
+  } catch {
+    // whatever the answer, the scan is tried
+  }
+  const unit = app.allUnits.units[unitIndex];
+  if (app.allUnits.units.length === 0 || !unit) {
+    setStatus('No Units Available');
+    return false;
+  }
+  setStatus(`Searching for ${unit.deviceSerialNumber}`);
+  cancelQuietly(app.pairScanSubscription);
+  app.pairScanSubscription = undefined;
+  const scan = bleClient()
+    .scanForDevices({
+      withServices: [],
+      scanMode: 'lowLatency',
+      requireLocationServicesEnabled: true,
+      chooser: { name: monitorAdvertisedName, optionalServices: [parseUuid(serviceUuidText)] },
+    })
+    .listen(
+      (device) => {
+        if (device.name !== monitorAdvertisedName || app.pairScanSubscription !== scan) return;
+        // Cancelled at once: one record write per pairing.
+        cancelQuietly(scan);
+        app.pairScanSubscription = undefined;
+        const record = app.allUnits.units[unitIndex];
+        if (!record) return;
+        record.deviceActive = true;
+        record.deviceUUID = device.id;
+        app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+        setStatus(`Paired with Unit ${record.deviceSerialNumber}`);
+        refreshActiveDevice();
+      },
+      () => {
+        if (app.pairScanSubscription === scan) setStatus('Failed to Pair');
+      },
+    );
+  app.pairScanSubscription = scan;
+  return undefined;
+}

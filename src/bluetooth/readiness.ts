@@ -1,0 +1,122 @@
+// Bluetooth readiness: the adapter status listener, the two permissions and the button lock.
+
+import type { DashboardState } from '../dashboard/state';
+import { app, setStatus } from '../data';
+import type { BleClient, BleStatus } from '../platform/ble/client';
+import { sharedBleClient, sharedPermissionService } from '../platform/ble/shared';
+import { btIcons } from './icons';
+
+/** The dashboard fields this module uses; `btReadySeen` lives on the dashboard's own record. */
+type ReadinessDashboard = DashboardState & { btReadySeen?: boolean };
+
+/** The client of `app.ble`, taking the shared one when the listener has not started yet. */
+export function bleClient(): BleClient {
+  app.ble ??= sharedBleClient();
+  return app.ble;
+}
+
+export function permissionService() {
+  return sharedPermissionService();
+}
+
+/** Sets the connect button's text and icon together. */
+export function setButton(text: 'Connect' | 'Disabled' | 'Connecting' | 'Connected'): void {
+  app.btButtonText = text;
+  app.btFloatIcon =
+    text === 'Connect'
+      ? btIcons.plain
+      : text === 'Disabled'
+        ? btIcons.disabled
+        : text === 'Connecting'
+          ? btIcons.searching
+          : btIcons.connected;
+}
+
+/**
+ * Run once each time a dashboard is first shown: takes the client, puts the connect button in
+ * its starting state and starts this dashboard's adapter status listener, which runs for the
+ * rest of the app's life.
+ */
+export function setupBluetooth(dashboard: DashboardState): void {
+  app.ble = sharedBleClient();
+  setButton('Connect');
+  app.btConnected = false;
+  app.btAdapterOn = true;
+  app.btPermissionGranted = false;
+  app.ble.statusStream().listen(
+    (status) => onAdapterStatus(dashboard, status),
+    () => undefined,
+  );
+}
+
+function onAdapterStatus(dashboard: ReadinessDashboard, status: BleStatus): void {
+  switch (status) {
+    case 'poweredOff':
+      setButton('Disabled');
+      setStatus('Bluetooth Disabled');
+      dashboard.btButtonGlobalKey.refresh();
+      app.btAdapterOn = false;
+      break;
+    case 'unknown':
+      app.btAdapterOn = true;
+      break;
+    case 'ready':
+      app.btAdapterOn = true;
+      if (app.statusText === 'Bluetooth Disabled') {
+        setButton('Connect');
+        setStatus('Bluetooth Enabled');
+        dashboard.btButtonGlobalKey.refresh();
+      }
+      if (!dashboard.btReadySeen) {
+        console.info('Bluetooth Ready');
+        app.btPermissionGranted = true;
+        dashboard.btReadySeen = true;
+      }
+      break;
+    case 'unauthorized':
+      checkDetailedPermissions();
+      break;
+    default:
+      break;
+  }
+}
+
+/**
+ * Checks location, then nearby Wi-Fi devices, and asks for the first that is missing. Returns
+ * at once; the answers arrive later. Never waits for a prompt's answer and never sets
+ * `btPermissionGranted` to false: a permission granted in a prompt counts at the next check.
+ */
+export function checkDetailedPermissions(): void {
+  const permissions = permissionService();
+  void (async () => {
+    let location: boolean;
+    try {
+      location = await permissions.isGranted('location');
+    } catch {
+      return;
+    }
+    if (!location) {
+      void permissions.request('location').catch(() => undefined);
+      return;
+    }
+    try {
+      if (await permissions.isGranted('nearbyWifiDevices')) app.btPermissionGranted = true;
+      else void permissions.request('nearbyWifiDevices').catch(() => undefined);
+    } catch {
+      // a failed query leaves everything as it was
+    }
+  })();
+}
+
+/**
+ * The button lock: true means the press must be ignored. It ignores a second press within
+ * `lockMilliseconds` of the first, and every press while a download is in progress.
+ */
+export function checkBTButtonRecentlyPressed(dashboard: DashboardState, lockMilliseconds = 1000): boolean {
+  if (dashboard.btButtonLocked || app.readActive) return true;
+  dashboard.btButtonLocked = true;
+  setTimeout(() => {
+    dashboard.btButtonLocked = false;
+  }, lockMilliseconds);
+  return false;
+}

@@ -1,0 +1,116 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { TarvixUnit, TarvixUnits } from '../class';
+import { app } from '../data';
+import { openPrefs, type PrefStore } from '../platform/preferences';
+import { devAccount, devRequests, useDevCloud } from './test_support';
+import { cloudDatabaseUrl, openCloudDatabase } from './upload';
+
+let prefs: PrefStore;
+
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  useDevCloud();
+  prefs = await openPrefs();
+  app.prefs = prefs;
+});
+
+beforeEach(() => {
+  prefs.clear();
+  Object.assign(app, {
+    userName: 'insp',
+    passWord: 'pw',
+    printDatesSetting: false,
+    uploadCounter: '1',
+    activeUnitIndex: 0,
+  });
+});
+
+/** The query of an address as sent (after the "?"). */
+const queryOf = (url: string) => url.slice(url.indexOf('?') + 1);
+
+function given(stored: { testData?: string; testName?: string }) {
+  if (stored.testData !== undefined) prefs.setString('testData', stored.testData);
+  if (stored.testName !== undefined) prefs.setString('testName', stored.testName);
+}
+
+describe('cloudDatabaseUrl', () => {
+  it.each([
+    ['nothing downloaded yet', {}, false, 'username=insp&password=pw&settingPrintDates=0'],
+    [
+      'only blanks and line breaks stored',
+      { testData: ' \n\r\n\t ', testName: 'Main St' },
+      true,
+      'username=insp&password=pw&settingPrintDates=1',
+    ],
+  ])('with %s stops after the legend digit', (_name, stored, printDates, expected) => {
+    given(stored);
+    app.printDatesSetting = printDates;
+    expect(queryOf(cloudDatabaseUrl())).toBe(expected);
+  });
+
+  it('sends the keys in order with the data, counter, location and active monitor', () => {
+    given({ testData: '1,2.5,3--done', testName: '12 Main St' });
+    Object.assign(app, { printDatesSetting: true, uploadCounter: '7', activeUnitIndex: 2 });
+    const url = cloudDatabaseUrl();
+    expect(url.startsWith(`http://${inject('cloudHost')}/tarvix/radonupload.php?`)).toBe(true);
+    expect(queryOf(url)).toBe(
+      'username=insp&password=pw&settingPrintDates=1&data=1,2.5,3--done&counter=7&address=12%20Main%20St&cdevice=3',
+    );
+  });
+
+  it('sends the data untrimmed, line breaks at both ends included', () => {
+    given({ testData: '\n\n12 34\r\n--done\n', testName: 'x' });
+    expect(queryOf(cloudDatabaseUrl())).toContain('&data=%0A%0A12%2034%0D%0A--done%0A&counter=');
+  });
+
+  it('carries the monitor active at the moment of the upload', () => {
+    given({ testData: 'data--done', testName: 'x' });
+    app.activeUnitIndex = 0;
+    expect(cloudDatabaseUrl()).toMatch(/&cdevice=1$/);
+    app.activeUnitIndex = 4;
+    expect(cloudDatabaseUrl()).toMatch(/&cdevice=5$/);
+  });
+
+  it('sends an empty location when none was stored', () => {
+    given({ testData: 'data--done' });
+    expect(queryOf(cloudDatabaseUrl())).toContain('&address=&cdevice=1');
+  });
+
+  it('keeps "#", "&", "+" and "%" of the data and location from being read as parts of the address', () => {
+    given({ testData: 'a#1&b=2+3%41--done', testName: 'Lot 5 & 6 + shed' });
+    expect(queryOf(cloudDatabaseUrl())).toBe(
+      'username=insp&password=pw&settingPrintDates=0&data=a%231%26b=2%2B3%2541--done&counter=1' +
+        '&address=Lot%205%20%26%206%20%2B%20shed&cdevice=1',
+    );
+  });
+});
+
+async function uploadsOf(username: string) {
+  const r = await fetch(`${inject('cloudUrl')}/dev/state?username=${encodeURIComponent(username)}`);
+  return (await r.json()).uploads as { counter: string; data: string; address: string; monitor: number }[];
+}
+
+describe('openCloudDatabase', () => {
+  it('uploads the stored data with one page request; the service receives it exactly as stored', async () => {
+    const acc = await devAccount({ monitors: [{ serial: '501' }, { serial: '502' }] });
+    const data = '\nReading 1, 2.5 pCi/L\nA&B #7 100%\n--done\n';
+    given({ testData: data, testName: 'Smith & Sons, 4 Elm St' });
+    app.allUnits = new TarvixUnits([
+      new TarvixUnit('501', '', '', true, false, 0, 0, '', '', ''),
+      new TarvixUnit('502', '', '', false, false, 0, 0, '', '', ''),
+    ]);
+    Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '4', activeUnitIndex: 1 });
+    openCloudDatabase();
+    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Cloud Database');
+    await expect.poll(async () => (await uploadsOf(acc.username)).length).toBe(1);
+    const [upload] = await uploadsOf(acc.username);
+    expect(upload).toMatchObject({ counter: '4', data, address: 'Smith & Sons, 4 Elm St', monitor: 2 });
+    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonupload.php']);
+    // The stored data stays for the next press.
+    expect(prefs.getString('testData')).toBe(data);
+    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
+});

@@ -1,0 +1,148 @@
+// The dashboard header: the active-device display with the swap and options buttons.
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical, swapHorizontal } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { activeDeviceOptionAction } from '../bluetooth';
+import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
+import { updateDeviceList } from '../cloud_data';
+import { app, setStatus } from '../data';
+import { platform } from '../platform/platform_name';
+import { useRefresh } from '../refresh';
+import { activeDeviceView } from './rules';
+import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
+
+const optionEntries: readonly { option: activeMonitorOptions; label: string }[] = [
+  { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },
+  { option: activeMonitorOptions.adjustCompanyInfo, label: 'Update Display Name' },
+  { option: activeMonitorOptions.pairMonitor, label: 'Pair with Device' },
+];
+
+/** Fetches the account's monitors (the display's tap while none is known) and reports the result. */
+export async function fetchDeviceListFromDisplay(state: DashboardState): Promise<void> {
+  let ok = false;
+  try {
+    ok = await updateDeviceList(app.prefs, app.userName, app.passWord);
+  } catch {
+    ok = false; // no connection: reported like a refused reply
+  }
+  if (ok) {
+    state.activeDeviceGlobalKey.refresh();
+    setStatus('Device List Updated');
+  } else {
+    setStatus('Failed to Update Device List');
+  }
+}
+
+/** Sets the list the right-hand drawer shows, then opens it. */
+export function openOptionsDrawer(state: DashboardState, type: drawerTypes): void {
+  state.drawerType = type;
+  state.scaffoldGlobalKey.openEndDrawer();
+}
+
+function DevicePanel({
+  state,
+  showSwap,
+  showOptions,
+}: {
+  state: DashboardState;
+  showSwap: boolean;
+  showOptions: boolean;
+}) {
+  const panel = useRef<HTMLDivElement>(null);
+  const clip = useClipPath(panel, ArcClipperLeft);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const chosen = useRef<activeMonitorOptions | undefined>(undefined);
+  return (
+    <div ref={panel} className="device-panel" style={clipStyle(clip)} data-clip={clip}>
+      {showSwap && (
+        <IonButton
+          className="device-swap"
+          shape="round"
+          aria-label="Swap Active Device"
+          title="Swap Active Device"
+          onClick={() => openOptionsDrawer(state, drawerTypes.selectMonitor)}
+        >
+          <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
+        </IonButton>
+      )}
+      {showSwap && showOptions && <div className="device-panel-gap" />}
+      {showOptions && (
+        <IonButton
+          className="device-options"
+          aria-label="Active Device Options"
+          title="Active Device Options"
+          aria-haspopup="true"
+          onClick={(e) => setMenuEvent(e.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        side="bottom"
+        alignment="end"
+        className="device-options-menu"
+        onDidDismiss={() => {
+          setMenuEvent(undefined);
+          const option = chosen.current;
+          chosen.current = undefined;
+          if (option !== undefined) activeDeviceOptionAction(state, option);
+        }}
+      >
+        <IonList lines="full" className="device-options-list">
+          {optionEntries.map((entry, i) => (
+            <IonItem
+              key={entry.option}
+              button
+              detail={false}
+              lines={i === optionEntries.length - 1 ? 'none' : 'full'}
+              onClick={() => {
+                chosen.current = entry.option;
+                setMenuEvent(undefined);
+              }}
+            >
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+/** The header region `activeDeviceGlobalKey`, clipped to `ArcClipperBottom`. */
+export function ActiveDeviceDisplay({ state }: { state: DashboardState }) {
+  useRefresh(state.activeDeviceGlobalKey);
+  const header = useRef<HTMLDivElement>(null);
+  const clip = useClipPath(header, ArcClipperBottom);
+  const view = activeDeviceView(app.allUnits.units, app.activeUnitIndex, app.btConnected, platform.name);
+  const entry = (
+    <>
+      <img className="device-picture" src={view.picture} alt="" />
+      <span className="device-texts">
+        <span className="device-title">{view.title}</span>
+        <span className="device-subtitle">{view.subtitle}</span>
+      </span>
+    </>
+  );
+  return (
+    <section
+      ref={header}
+      className="device-header"
+      style={clipStyle(clip)}
+      data-clip={clip}
+      aria-label="Active device"
+      data-testid="active-device"
+    >
+      {view.tapFetchesList ? (
+        <button type="button" className="device-entry tappable" onClick={() => void fetchDeviceListFromDisplay(state)}>
+          {entry}
+        </button>
+      ) : (
+        <div className="device-entry">{entry}</div>
+      )}
+      <DevicePanel state={state} showSwap={view.showSwap} showOptions={view.showOptions} />
+    </section>
+  );
+}

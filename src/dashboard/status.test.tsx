@@ -1,0 +1,73 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { app, setStatus } from '../data';
+import { StatusDialog, StatusLine } from './status';
+import '../dashboard.css';
+
+const longText =
+  'Connection failed: the monitor did not answer within the expected time. Power cycle the unit, check that Location is on, and try again from the Connect button.';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  app.statusText = 'Tarvix Status';
+});
+
+async function mount(node: React.ReactNode, width: number): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  host.style.width = `${width}px`;
+  host.style.position = 'relative';
+  host.style.height = '600px';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  await act(async () => root.render(node));
+  cleanup = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+  return host;
+}
+
+describe('status line', () => {
+  it('keeps one row of the same height whatever the text, ending a long one in an ellipsis', async () => {
+    const host = await mount(<StatusLine onOpen={() => undefined} />, 336);
+    const line = host.querySelector<HTMLElement>('.status-line');
+    const text = host.querySelector<HTMLElement>('.status-line-text');
+    if (!line || !text) throw new Error('status line not drawn');
+    const before = line.getBoundingClientRect();
+    const sizes: [number, number][] = [];
+    const textHeights: number[] = [];
+    for (const status of ['', 'Device List Updated', longText, `${longText}\n${longText}`]) {
+      await act(async () => setStatus(status));
+      expect(text.textContent).toBe(status);
+      const r = line.getBoundingClientRect();
+      sizes.push([r.width, r.height]);
+      if (status !== '') textHeights.push(text.getBoundingClientRect().height);
+    }
+    expect(sizes.every(([w, h]) => w === before.width && h === before.height)).toBe(true);
+    // One row: the text box is no taller for a long text than for a short one.
+    expect(new Set(textHeights).size).toBe(1);
+    expect(textHeights[0]).toBeLessThanOrEqual(before.height);
+    await act(async () => setStatus(longText));
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+  });
+
+  it('shows the whole text in the dialog, which follows later changes', async () => {
+    app.statusText = longText;
+    const host = await mount(<StatusDialog onClose={() => undefined} />, 360);
+    const shown = host.querySelector<HTMLElement>('[data-testid="status-dialog-text"]');
+    expect(shown?.textContent).toBe(longText);
+    expect(shown?.scrollWidth).toBe(shown?.clientWidth);
+    await act(async () => setStatus('Download Complete'));
+    expect(shown?.textContent).toBe('Download Complete');
+    expect([...host.querySelectorAll('.status-dialog-actions button')].map((b) => b.textContent)).toEqual([
+      'FAQ',
+      'Dismiss',
+    ]);
+  });
+});
