@@ -22,7 +22,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/bench/.out/**', '**/cloud/**', '**/android/**', '**/ios/**'] },
+    watch: {
+      ignored: ['**/dist/**', '**/dist-e2e/**', '**/bench/.out/**', '**/cloud/**', '**/android/**', '**/ios/**'],
+    },
   },
   preview: { host: '127.0.0.1' },
 });

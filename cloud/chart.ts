@@ -2,7 +2,7 @@
 // pages allow no inline style attributes).
 import { esc } from './html';
 import type { Readings } from './readings';
-import { type Stamp, describeMoment, momentMinutes } from './stamps';
+import { describeMoment, momentMinutes, type Stamp } from './stamps';
 
 const W = 480;
 const H = 280;

@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context';
 import { allKeys } from './endpoints';
+import { normaliseCalibrationDate, validSerial } from './monitors';
 import { hashPassword } from './passwords';
 import { parseQuery, rawQuery } from './query';
-import { normaliseCalibrationDate, validSerial } from './monitors';
 
 export interface RequestEntry {
   method: string;

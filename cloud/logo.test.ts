@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestAccount, startTestCloud } from './testing';
+import { startTestCloud, type TestAccount } from './testing';
 
 const cloud = startTestCloud();
 

@@ -11,8 +11,8 @@ import { registerDevices } from './routes/devices';
 import { registerLogin } from './routes/login';
 import { LOGO_MAX_BYTES, registerLogo } from './routes/logo';
 import { registerProfile } from './routes/profile';
-import { registerUpload } from './routes/upload';
 import { sendText } from './routes/text';
+import { registerUpload } from './routes/upload';
 
 export interface CloudServerOptions {
   /** 0 picks a free port. */

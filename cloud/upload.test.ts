@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asSent, type TestAccount, startTestCloud } from './testing';
+import { asSent, startTestCloud, type TestAccount } from './testing';
 
 const cloud = startTestCloud();
 

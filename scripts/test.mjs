@@ -1,4 +1,4 @@
-// Every test: the type check, then the unit, cloud service and browser tests.
+// Every test: the type check and the linter, then the unit, cloud service and browser tests.
 import { spawnSync } from 'node:child_process';
 
 const run = (cmd, args) => {
@@ -7,4 +7,5 @@ const run = (cmd, args) => {
 };
 
 run('npx', ['tsc', '-p', 'tsconfig.json']);
+run('npx', ['biome', 'check', '.']);
 run('npx', ['vitest', 'run', ...process.argv.slice(2)]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TarvixUnit, TarvixUnits, deviceListText } from './class';
+import { deviceListText, TarvixUnit, TarvixUnits } from './class';
 
 const ONE =
   '{"units": [{"deviceSerialNumber": "10457", "deviceUUID": "34:81:F4:15:51:B3", "calibrationDate": "20230517", ' +

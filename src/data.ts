@@ -1,11 +1,11 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
 import { TarvixUnit, TarvixUnits } from './class';
+import { eulaText } from './eula_text';
+import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
 import { siteUrl } from './settings';
-import { eulaText } from './eula_text';
-import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 
 export const appVersion = '2.0.0';
 

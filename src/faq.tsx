@@ -1,17 +1,7 @@
 // The FAQ screen: the fixed list of questions with their answers, always shown in full.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useRef } from 'react';
+import { BackBar } from './back_bar';
 import { navigation } from './navigation';
 import './faq.css';
 
@@ -107,16 +97,7 @@ export function FAQScreen() {
   });
   return (
     <IonPage className="faq-screen">
-      <IonHeader>
-        <IonToolbar className="faq-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Tarvix FAQ</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Tarvix FAQ" onBack={() => navigation.back()} />
       <IonContent ref={content} className="faq-content">
         <ol className="faq-list">
           {FAQList.map((entry, i) => (

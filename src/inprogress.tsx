@@ -1,20 +1,10 @@
 // The in-progress tests screen: every monitor with a running (or recently ended) test and the time
 // left, and the sync of test times started from other phones of the account.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonToast, useIonViewWillEnter } from '@ionic/react';
 import { parseISO } from 'date-fns';
-import { arrowBack, syncCircleOutline } from 'ionicons/icons';
+import { syncCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import { BackBar } from './back_bar';
 import type { TarvixUnit } from './class';
 import { updateDeviceTestTimes } from './cloud_data/test_times';
 import { app } from './data';
@@ -100,25 +90,19 @@ export function InProgressScreen() {
 
   return (
     <IonPage className="inprogress-screen">
-      <IonHeader>
-        <IonToolbar className="inprogress-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => navigation.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>In Progress Tests</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Sync Tests Across Devices"
-              title="Sync Tests Across Devices"
-              onClick={() => void sync()}
-            >
-              <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        title="In Progress Tests"
+        onBack={() => navigation.back()}
+        end={
+          <IonButton
+            aria-label="Sync Tests Across Devices"
+            title="Sync Tests Across Devices"
+            onClick={() => void sync()}
+          >
+            <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent>
         {rows.length === 0 ? (
           <p className="inprogress-empty">No Active Tests</p>

@@ -2,9 +2,9 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert, useIonToast } from '@ionic/react';
 import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
-import { logoutTarvix, openCompanyProfile, uploadCompanyLogo, updateDeviceList } from './cloud_data';
-import { app, prefKeys } from './data';
+import { logoutTarvix, openCompanyProfile, updateDeviceList, uploadCompanyLogo } from './cloud_data';
 import type { DashboardState } from './dashboard/state';
+import { app, prefKeys } from './data';
 import { navigation } from './navigation';
 import { RefreshHandle, useRefresh } from './refresh';
 import './settings_drawer.css';

@@ -3,10 +3,9 @@
 import { modalController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BackBar } from './back_bar';
 import { openPageView, type PageView } from './platform/webview';
 import './webview.css';
 
@@ -57,16 +56,7 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, load = true }
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="tarvix-webview-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => handlers.current.onClose()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={title} onBack={() => handlers.current.onClose()} />
       <div ref={body} className="tarvix-webview-body" />
     </>
   );

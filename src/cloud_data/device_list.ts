@@ -1,6 +1,5 @@
-import { TarvixUnit } from '../class';
+import { deviceListText, TarvixUnit } from '../class';
 import { app, prefKeys } from '../data';
-import { deviceListText } from '../class';
 import { isIOS } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { cloudGet } from './request';

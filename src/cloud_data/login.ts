@@ -1,6 +1,6 @@
 import { app, prefKeys } from '../data';
-import type { PrefStore } from '../platform/preferences';
 import { navigation } from '../navigation';
+import type { PrefStore } from '../platform/preferences';
 import { updateDeviceList } from './device_list';
 import { cloudGet } from './request';
 

@@ -2,8 +2,8 @@ import { bluetooth, bluetoothOutline } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
-import { openPrefs, type PrefStore } from '../platform/preferences';
 import { platform } from '../platform/platform_name';
+import { openPrefs, type PrefStore } from '../platform/preferences';
 import {
   getItemCount,
   getItemLabel,

@@ -1,5 +1,5 @@
 // The one-time carry-over of the previous app generation's settings into the preference store.
-import { TarvixUnit, deviceListText } from '../class';
+import { deviceListText, TarvixUnit } from '../class';
 import { checkLogin } from '../cloud_data';
 import { app, prefKeys } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
