@@ -128,6 +128,37 @@ describe('settings drawer', () => {
     await close();
   });
 
+  it('is drawn from the current state each time it opens', async () => {
+    const login = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
+    const { page, close } = await openSettings({ login });
+    // Fully open (its animation done), so that a tap outside closes it.
+    const settled = () =>
+      expect.poll(() => settingsMenu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    const closeDrawer = async () => {
+      await settled();
+      await page.mouse.click((page.viewportSize()?.width ?? 390) - 10, 400);
+      await expect.poll(() => isOpen(page)).toBe(false);
+    };
+    const openDrawer = async () => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect.poll(() => isOpen(page)).toBe(true);
+    };
+    expect((await entry(page, 'settings-units')).title).toBe('0 Tarvix Units');
+    await closeDrawer();
+    // The dashboard's own fetch changes the list while the drawer is closed.
+    await page.getByTestId('active-device').getByRole('button').click();
+    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
+    await openDrawer();
+    expect((await entry(page, 'settings-units')).title).toBe('2 Tarvix Units');
+    // Switched, closed and opened again: the legend shows what is stored.
+    await settingsMenu(page).getByTestId('settings-legend').click();
+    await expect.poll(async () => (await entry(page, 'settings-legend')).title).toBe('Timestamped Legend');
+    await closeDrawer();
+    await openDrawer();
+    expect((await entry(page, 'settings-legend')).title).toBe('Timestamped Legend');
+    await close();
+  });
+
   it('pushes the FAQ and the in-progress tests above the dashboard without closing the drawer', async () => {
     const { page, close } = await openSettings({ units: [{ deviceSerialNumber: '1' }] });
     await settingsMenu(page).getByTestId('settings-faq').click();

@@ -14,7 +14,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_data';
@@ -26,6 +26,7 @@ import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula, type PromptScreen } from './notifications_app_eula';
+import { RefreshHandle, useRefresh } from './refresh';
 import { SettingsDrawer } from './settings_drawer';
 import './dashboard.css';
 
@@ -51,6 +52,29 @@ export function setupDashboardVariables(state: DashboardState, screen: PromptScr
 
 let dashboardCount = 0;
 
+/**
+ * Draws `draw()` as a new instance each time `handle` is refreshed, and only then: opening a
+ * drawer redraws that drawer, not the screen around it.
+ */
+function DrawnAfresh({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
+  const [drawn, next] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => handle.subscribe(next), [handle]);
+  return <Fragment key={drawn}>{draw()}</Fragment>;
+}
+
+/** Redraws `draw()` (the same instance, drawn again from the current state) on each refresh. */
+function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
+  useRefresh(handle);
+  return draw();
+}
+
+/** The status dialog's place on the screen; `opener.open` shows it. */
+function StatusDialogPlace({ opener }: { opener: { open: () => void } }) {
+  const [open, setOpen] = useState(false);
+  opener.open = () => setOpen(true);
+  return open ? <StatusDialog onClose={() => setOpen(false)} /> : null;
+}
+
 export function Dashboard() {
   const state = useRef<DashboardState>(newDashboardState()).current;
   const [ids] = useState(() => {
@@ -60,13 +84,13 @@ export function Dashboard() {
   const settingsMenu = useRef<HTMLIonMenuElement>(null);
   const optionsMenu = useRef<HTMLIonMenuElement>(null);
   // Both drawers are drawn again from the current state each time they open.
-  const [settingsDrawn, setSettingsDrawn] = useState(0);
-  const [optionsDrawn, setOptionsDrawn] = useState(0);
-  const [statusDialogOpen, setStatusDialogOpen] = useState(false);
+  const settingsDrawerKey = useRef(new RefreshHandle()).current;
+  const optionsDrawerKey = useRef(new RefreshHandle()).current;
+  const statusDialog = useRef<{ open: () => void }>({ open: () => undefined }).current;
   const [presentAlert] = useIonAlert();
 
   state.scaffoldGlobalKey.openEndDrawer = () => {
-    flushSync(() => setOptionsDrawn((n) => n + 1));
+    flushSync(() => optionsDrawerKey.refresh());
     void optionsMenu.current?.open();
   };
   const drawer: SelectOptionsDrawerProps = {
@@ -97,9 +121,9 @@ export function Dashboard() {
         side="start"
         type="overlay"
         className="settings-menu"
-        onIonWillOpen={() => setSettingsDrawn((n) => n + 1)}
+        onIonWillOpen={() => settingsDrawerKey.refresh()}
       >
-        <SettingsDrawer key={settingsDrawn} state={state} />
+        <Redrawn handle={settingsDrawerKey} draw={() => <SettingsDrawer state={state} />} />
       </IonMenu>
       <IonMenu
         ref={optionsMenu}
@@ -117,7 +141,7 @@ export function Dashboard() {
         }}
       >
         <IonContent className="options-drawer" scrollY={false}>
-          <SelectOptionsDrawer key={optionsDrawn} {...drawer} />
+          <DrawnAfresh handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
         </IonContent>
       </IonMenu>
 
@@ -177,7 +201,7 @@ export function Dashboard() {
                 testId="cloud-database"
               />
               <SectionTitle>Tarvix Status</SectionTitle>
-              <StatusLine onOpen={() => setStatusDialogOpen(true)} />
+              <StatusLine onOpen={() => statusDialog.open()} />
               <div className="status-progress">
                 <DownloadProgress />
               </div>
@@ -185,7 +209,7 @@ export function Dashboard() {
           </div>
         </IonContent>
         <ConnectButton state={state} />
-        {statusDialogOpen && <StatusDialog onClose={() => setStatusDialogOpen(false)} />}
+        <StatusDialogPlace opener={statusDialog} />
       </div>
     </IonPage>
   );

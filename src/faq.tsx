@@ -102,9 +102,7 @@ export function FAQScreen() {
         <ol className="faq-list">
           {FAQList.map((entry, i) => (
             <li key={entry.question} className="faq-row">
-              <span className="faq-number" aria-hidden="true">
-                {i + 1}
-              </span>
+              <span className="faq-number">{i + 1}</span>
               <div className="faq-texts">
                 <h2 className="faq-question">{entry.question}</h2>
                 <p className="faq-answer">{entry.answer}</p>
