@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, notifyUuidText, serviceUuidText, writeUuidText } from '../data';
-import { parseUuid } from '../platform/ble/client';
+import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
+import { coldStream } from '../platform/ble/stream';
 import type { PlatformName } from '../platform/platform_name';
 import { bleConnect, connectButtonAction } from './connection';
 import { btIcons } from './icons';
@@ -265,6 +266,37 @@ describe('the Android retry rule', () => {
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(20_000);
     expect(attempts()).toBe(3 + 3);
+  });
+
+  it('one failure told twice (the disconnect callback, then the failed connect): one retry, its text kept', async () => {
+    await start();
+    const client = sim().client;
+    let failing = true;
+    app.ble = {
+      ...client,
+      connectToAdvertisingDevice: (options) => {
+        if (!failing) return client.connectToAdvertisingDevice(options);
+        failing = false;
+        return coldStream<ConnectionStateUpdate>((emit) => {
+          const id = options.id;
+          setTimeout(() => {
+            emit.next({ deviceId: id, connectionState: 'disconnected' });
+            emit.next({ deviceId: id, connectionState: 'disconnected', failure: { code: 1, message: 'GATT error' } });
+          }, 100);
+          return undefined;
+        });
+      },
+    };
+    await connect();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
+      'Connecting',
+      btIcons.searching,
+      'Negotiating Connection...',
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(attempts()).toBe(1); // the one retry, after the faked first attempt
+    expect(app.btConnected).toBe(true);
   });
 
   it('a pending retry is dropped once a monitor is connected by hand', async () => {

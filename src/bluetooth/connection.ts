@@ -166,7 +166,9 @@ function onConnectionState(
     app.statusText = 'Disconnecting from Unit...';
   } else if (!app.btAdapterOn) {
     // The link went down with the adapter: keep showing that, so that the adapter's return
-    // offers "Connect" again (a connection cannot be made meanwhile, nor retried).
+    // offers "Connect" again (a connection cannot be made meanwhile, nor retried). A download
+    // that was running ends first, so that its text does not take the place of this one.
+    downloadLinkLost();
     setButton('Disabled');
     app.statusText = 'Bluetooth Disabled';
   } else {
@@ -185,17 +187,22 @@ function onConnectionState(
   redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
 }
 
-let retriedAttempt = 0;
+/** The attempt whose retry timer is running, if any. */
+let pendingRetry: number | undefined;
 
 /** Android only: up to three retries, each 2 seconds after a failed attempt. */
 function retryRule(attempt: number, activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
-  if (isIOS() || app.btConnected || app.reconnectAttempts >= maxReconnectAttempts) return;
-  // One retry per attempt, however many failures its stream reports.
-  if (retriedAttempt === attempt) return;
-  retriedAttempt = attempt;
+  if (isIOS() || app.btConnected) return;
+  // One retry per failure of an attempt, however many times its stream reports that failure:
+  // while the retry is pending, the button keeps saying so.
+  const pending = pendingRetry === attempt;
+  if (!pending && app.reconnectAttempts >= maxReconnectAttempts) return;
   setButton('Connecting');
   app.statusText = 'Negotiating Connection...';
+  if (pending) return;
+  pendingRetry = attempt;
   setTimeout(() => {
+    if (pendingRetry === attempt) pendingRetry = undefined;
     if (attempt !== currentAttempt || app.btConnected) return;
     app.reconnectAttempts += 1;
     void bleConnect(activeDeviceGlobalKey, btButtonGlobalKey);

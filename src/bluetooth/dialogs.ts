@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import type { DashboardState } from '../dashboard/state';
 import { defaultDisplayName, displayNameOk } from './display_name';
 import { downloadPressed } from './download';
+import './dialogs.css';
 
 const displayNameHint = 'New Tarvix Unit Display Name (16 Char Limit)';
 const locationHint = 'Location Street Address or Unique ID';

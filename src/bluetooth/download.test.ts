@@ -246,6 +246,32 @@ describe('a download that can no longer complete', () => {
     expect(app.statusText).toBe(downloadTexts.noResponse);
   });
 
+  it('an acknowledgment lost while the monitor already sends: the download goes on and completes', async () => {
+    const client = sim().client;
+    app.ble = {
+      ...client,
+      writeCharacteristicWithResponse: async (c, value) => {
+        await client.writeCharacteristicWithResponse(c, value);
+        throw new Error('GATT write timed out');
+      },
+    };
+    await download();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.statusText).toBe('Download Complete');
+    expect(testData()).toBe(recordedTransfer);
+  });
+
+  it('the adapter switched off mid-download: "Bluetooth Disabled" stays, so its return offers "Connect"', async () => {
+    await download();
+    await vi.advanceTimersByTimeAsync(200);
+    sim().setAdapterStatus('poweredOff');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([app.readActive, app.btButtonText, app.statusText]).toEqual([false, 'Disabled', 'Bluetooth Disabled']);
+    expect(testData()).toBe('earlier download--done');
+    sim().setAdapterStatus('ready');
+    expect([app.btButtonText, app.statusText]).toEqual(['Connect', 'Bluetooth Enabled']);
+  });
+
   it('the link drops during the 500 ms before the command: no command, no download', async () => {
     const close = vi.fn();
     downloadPressed('x', close);

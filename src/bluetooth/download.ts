@@ -8,7 +8,8 @@
 // A download that can no longer complete ends with a status text saying why, so that the
 // controls the download blocks work again: when the link is lost, when the app no longer counts
 // itself connected (another monitor chosen), when the active record is no longer paired, when
-// the monitor does not take the download command, or when the notification stream fails.
+// the monitor does not take the download command (and sends nothing), or when the notification
+// stream fails.
 
 import type { DashboardState } from '../dashboard/state';
 import { activeUnit, app, filterStringSpecialCharacters, prefKeys, setStatus } from '../data';
@@ -44,6 +45,8 @@ export const downloadProgressKey = new RefreshHandle();
 
 interface Receiver {
   decoder: Utf8StreamDecoder;
+  /** Notifications received since the receiver was armed. */
+  notifications: number;
   /** Characters collected so far. */
   length: number;
   /** The last characters collected, for a completion marker split across notifications. */
@@ -59,7 +62,7 @@ function armReceiver(): void {
   app.readBuffer = '';
   app.emptyPacketCount = 0;
   app.readActive = true;
-  receiver = { decoder: new Utf8StreamDecoder(), length: 0, tail: '', markerSeen: false };
+  receiver = { decoder: new Utf8StreamDecoder(), notifications: 0, length: 0, tail: '', markerSeen: false };
   downloadProgress.active = true;
   downloadProgress.percent = null;
   downloadProgressKey.refresh();
@@ -134,7 +137,8 @@ export function downloadPressed(location: string, close: () => void): boolean {
     bleClient()
       .writeCharacteristicWithResponse(characteristic, Uint8Array.of(commands.download))
       .catch(() => {
-        if (receiver === armed) failDownload(downloadTexts.noResponse);
+        // A monitor that is already sending has taken the command, whatever its answer said.
+        if (armed && receiver === armed && armed.notifications === 0) failDownload(downloadTexts.noResponse);
       });
   }, commandDelayMs);
   return true;
@@ -158,6 +162,7 @@ export function receiveNotification(bytes: Uint8Array): void {
     app.readBuffer = '';
     return;
   }
+  r.notifications += 1;
   const decoded = r.decoder.push(bytes);
   if (!decoded) return; // not UTF-8: dropped, nothing shown
   let packet = decoded.text;

@@ -2,7 +2,7 @@
 //
 // Android (through the Bluetooth LE plugin, which declares the Android permissions it uses
 // and answers Capacitor's permission queries for them):
-// - "location" is ACCESS_FINE_LOCATION up to Android 11, where Bluetooth LE scans need it. From
+// - "location" is fine (with coarse) location up to Android 11, where Bluetooth LE scans need it. From
 //   Android 12 on the app declares that it never derives location from scans (BLUETOOTH_SCAN
 //   with neverForLocation) and declares fine location only up to Android 11, so there the scan
 //   permission takes its place: BLUETOOTH_SCAN and BLUETOOTH_CONNECT.
@@ -19,28 +19,19 @@
 // count as granted.
 
 import { Capacitor } from '@capacitor/core';
-import { BluetoothLe } from '@capacitor-community/bluetooth-le';
-import { pluginClient, recheckAdapterStatus } from './ble/plugin_client';
+import {
+  androidPermissionCalls as androidPlugin,
+  androidVersion,
+  pluginClient,
+  recheckAdapterStatus,
+} from './ble/plugin_client';
 import type { PermissionName, PermissionService } from './permissions';
-
-type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
-
-interface PermissionCalls {
-  checkPermissions(): Promise<Record<string, PermissionState>>;
-  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
-}
-
-const androidPlugin = BluetoothLe as unknown as PermissionCalls;
-
-/** The Android version from the web view's user agent; 0 when it does not say. */
-function androidVersion(): number {
-  const match = /Android (\d+)/.exec(navigator.userAgent);
-  return match ? Number(match[1]) : 0;
-}
 
 function androidAliases(permission: PermissionName): string[] {
   const modern = androidVersion() >= 12;
-  if (permission === 'location') return modern ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION'];
+  if (permission === 'location') {
+    return modern ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+  }
   return modern ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : [];
 }
 
@@ -75,8 +66,11 @@ export const nativePermissions: PermissionService = {
     const platform = Capacitor.getPlatform();
     if (platform === 'android') {
       const aliases = androidAliases(permission);
-      if (aliases.length > 0) await androidPlugin.requestPermissions({ permissions: aliases });
-      await recheckAdapterStatus();
+      if (aliases.length === 0) return;
+      const states = await androidPlugin.requestPermissions({ permissions: aliases });
+      // Granted: the Bluetooth client can start now. Refused: nothing more is asked until the
+      // next check, so one refusal never meets a second prompt at once.
+      if (aliases.every((a) => states[a] === 'granted')) await recheckAdapterStatus();
     } else if (platform === 'ios' && permission === 'nearbyWifiDevices') {
       await recheckAdapterStatus();
     }

@@ -4,10 +4,16 @@
 // In a browser a page may only learn of a device through the browser's device chooser, so a
 // scan there is one chooser listing the devices of the asked name, with the data service named
 // up front (otherwise the page may not use it later). The browser remembers the choice: after a
-// reload, the permitted devices are found again before connecting.
+// reload, the permitted devices are found again before connecting. iOS likewise connects only
+// to a peripheral it has been handed in this run, so a stored identifier is looked up first.
 
 import { Capacitor } from '@capacitor/core';
-import { BleClient as Plugin, ScanMode as PluginScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BluetoothLe,
+  BleClient as Plugin,
+  ScanMode as PluginScanMode,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import {
   type BleClient,
   type BleStatus,
@@ -24,6 +30,7 @@ import { coldStream, type Emitter } from './stream';
 
 const isWeb = () => Capacitor.getPlatform() === 'web';
 const isAndroid = () => Capacitor.getPlatform() === 'android';
+const isIOS = () => Capacitor.getPlatform() === 'ios';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -45,6 +52,39 @@ const pluginScanMode: Record<ScanMode, PluginScanMode> = {
   balanced: PluginScanMode.SCAN_MODE_BALANCED,
   lowLatency: PluginScanMode.SCAN_MODE_LOW_LATENCY,
 };
+
+// ---- Android runtime permissions ----
+
+export type AndroidPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** Capacitor's permission calls of the plugin on Android, by the plugin's permission aliases. */
+export const androidPermissionCalls = BluetoothLe as unknown as {
+  checkPermissions(): Promise<Record<string, AndroidPermissionState>>;
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, AndroidPermissionState>>;
+};
+
+/** The Android version from the web view's user agent; 0 when it does not say. */
+export function androidVersion(): number {
+  const match = /Android (\d+)/.exec(navigator.userAgent);
+  return match ? Number(match[1]) : 0;
+}
+
+/**
+ * Whether the runtime permissions that the plugin's start-up asks for are granted (the
+ * Bluetooth ones from Android 12 on, location before). True when Android cannot say.
+ */
+async function androidStartPermissionsGranted(): Promise<boolean> {
+  const aliases =
+    androidVersion() >= 12
+      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
+      : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+  try {
+    const states = await androidPermissionCalls.checkPermissions();
+    return aliases.every((a) => states[a] === 'granted');
+  } catch {
+    return true;
+  }
+}
 
 // ---- adapter status ----
 
@@ -71,6 +111,8 @@ class AdapterStatus {
     if (status === this.current) return;
     this.current = status;
     for (const l of this.listeners) l.next(status);
+    // Every link ends with the adapter; not every platform reports that on the link itself.
+    if (status === 'poweredOff') for (const lost of [...liveLinks]) lost();
   }
 
   /** Asks the plugin again (after a permission prompt, or when a listener starts). */
@@ -83,11 +125,17 @@ class AdapterStatus {
 
   private async check(): Promise<void> {
     if (!this.initialized) {
+      // On Android the plugin's start-up would itself prompt for missing permissions. Those are
+      // asked for by the app's own permission flow instead (one prompt at a time, as the user
+      // answers it), so until they are granted the adapter counts as unauthorized.
+      if (isAndroid() && !(await androidStartPermissionsGranted())) {
+        this.set('unauthorized');
+        return;
+      }
       try {
-        // On Android this also asks for the runtime permissions the plugin needs. The app declares
-        // that it never derives location from scans (BLUETOOTH_SCAN with neverForLocation), and
-        // fine location only up to Android 11, so from Android 12 on only the Bluetooth
-        // permissions are asked for.
+        // The app declares that it never derives location from scans (BLUETOOTH_SCAN with
+        // neverForLocation), and fine location only up to Android 11, so from Android 12 on
+        // only the Bluetooth permissions are needed.
         await Plugin.initialize({ androidNeverForLocation: true });
         this.initialized = true;
       } catch (e) {
@@ -164,10 +212,11 @@ function startNativeScan(
   owner: object,
   services: string[],
   mode: ScanMode,
+  allowDuplicates: boolean,
   onDevice: (result: ScanResult) => void,
 ): Promise<void> {
   scanOwner = owner;
-  return Plugin.requestLEScan({ services, scanMode: pluginScanMode[mode], allowDuplicates: false }, (result) => {
+  return Plugin.requestLEScan({ services, scanMode: pluginScanMode[mode], allowDuplicates }, (result) => {
     if (scanOwner === owner) onDevice(result);
   });
 }
@@ -178,20 +227,26 @@ async function stopNativeScan(owner: object): Promise<void> {
   await Plugin.stopLEScan();
 }
 
+/** The device with the name it advertises (the platform's cached name when it advertises none). */
 function deviceOf(result: ScanResult): DiscoveredDevice {
-  return { id: result.device.deviceId, name: result.device.name ?? result.localName ?? '' };
+  return { id: result.device.deviceId, name: result.localName ?? result.device.name ?? '' };
 }
 
-// ---- web: devices the browser has permitted ----
+// ---- devices known from an earlier run (web, iOS) ----
 
-const knownWebDevices = new Set<string>();
+const knownDevices = new Set<string>();
 
-/** Makes a device chosen before a reload known to the plugin again. */
-async function rememberWebDevice(id: string): Promise<void> {
-  if (!isWeb() || knownWebDevices.has(id)) return;
+/**
+ * Makes a device found in an earlier run known to the plugin again: a browser's permitted
+ * device after a reload, or an iOS peripheral after a restart. Android connects by address.
+ */
+async function rememberDevice(id: string): Promise<void> {
+  if (!(isWeb() || isIOS()) || knownDevices.has(id)) return;
   const devices = await Plugin.getDevices([id]);
-  if (!devices.some((d) => d.deviceId === id)) throw new Error('Device not permitted in this browser');
-  knownWebDevices.add(id);
+  if (!devices.some((d) => d.deviceId === id)) {
+    throw new Error(isWeb() ? 'Device not permitted in this browser' : 'Device not found');
+  }
+  knownDevices.add(id);
 }
 
 /** Whether the browser sees the device advertising within `ms` (true where it cannot watch). */
@@ -228,21 +283,31 @@ async function webSeesAdvertising(id: string, ms: number): Promise<boolean> {
 
 // ---- connections ----
 
+/** The links that are up, each with the report of its loss (for an adapter switched off). */
+const liveLinks = new Set<() => void>();
+
 function connectionStream(
   id: string,
   run: (update: (state: DeviceConnectionState, message?: string) => void, isClosed: () => boolean) => Promise<void>,
 ): Stream<ConnectionStateUpdate> {
   return coldStream((emit) => {
     let connected = false;
+    let last: DeviceConnectionState | undefined;
+    const lost = () => update('disconnected');
     const update = (connectionState: DeviceConnectionState, message?: string) => {
-      if (connectionState === 'connected') connected = true;
-      if (connectionState === 'disconnected') connected = false;
+      // One loss is reported once, however many of the plugin's signals tell of it.
+      if (connectionState === 'disconnected' && last === 'disconnected') return;
+      last = connectionState;
+      connected = connectionState === 'connected';
+      if (connected) liveLinks.add(lost);
+      else liveLinks.delete(lost);
       const u: ConnectionStateUpdate = { deviceId: id, connectionState };
       if (message !== undefined) u.failure = { code: 1, message };
       emit.next(u);
     };
     run(update, () => emit.closed).catch((e) => update('disconnected', messageOf(e)));
     return async () => {
+      liveLinks.delete(lost);
       if (connected) await Plugin.disconnect(id).catch(() => undefined);
     };
   });
@@ -256,11 +321,22 @@ async function connectAndCheck(
   isClosed: () => boolean,
 ): Promise<void> {
   update('connecting');
+  // While the connect call runs, its own failure reports the loss (with the platform's reason);
+  // the disconnect callback that Android fires just before that failure is left out.
+  let connecting = true;
   try {
-    await Plugin.connect(id, () => update('disconnected'), { timeout });
+    await Plugin.connect(
+      id,
+      () => {
+        if (!connecting) update('disconnected');
+      },
+      { timeout },
+    );
   } catch (e) {
     update('disconnected', messageOf(e));
     return;
+  } finally {
+    connecting = false;
   }
   if (isClosed()) return;
   const entries = Object.entries(discover);
@@ -307,7 +383,7 @@ export const pluginClient: BleClient = {
           optionalServices: chooser?.optionalServices,
         })
           .then((device) => {
-            knownWebDevices.add(device.deviceId);
+            knownDevices.add(device.deviceId);
             emit.next({ id: device.deviceId, name: device.name ?? '' });
           })
           .catch((e) => emit.error(e));
@@ -317,7 +393,9 @@ export const pluginClient: BleClient = {
         if (options.requireLocationServicesEnabled && isAndroid() && !(await Plugin.isLocationEnabled())) {
           throw new Error('Location services are disabled');
         }
-        await startNativeScan(owner, options.withServices, options.scanMode, (r) => emit.next(deviceOf(r)));
+        // Every advertisement is reported: a device's first one may lack the name that a later
+        // one (with the scan response) carries.
+        await startNativeScan(owner, options.withServices, options.scanMode, true, (r) => emit.next(deviceOf(r)));
       })().catch((e) => emit.error(e));
       return () => stopNativeScan(owner).catch(() => undefined);
     }),
@@ -326,13 +404,13 @@ export const pluginClient: BleClient = {
     connectionStream(options.id, async (update, isClosed) => {
       let seen: boolean;
       if (isWeb()) {
-        await rememberWebDevice(options.id);
+        await rememberDevice(options.id);
         seen = await webSeesAdvertising(options.id, options.prescanDuration);
       } else {
         const owner = {};
         seen = await new Promise<boolean>((resolve, reject) => {
           const timer = setTimeout(() => resolve(false), options.prescanDuration);
-          startNativeScan(owner, options.withServices, 'lowLatency', (r) => {
+          startNativeScan(owner, options.withServices, 'lowLatency', false, (r) => {
             if (r.device.deviceId !== options.id) return;
             clearTimeout(timer);
             resolve(true);
@@ -352,7 +430,7 @@ export const pluginClient: BleClient = {
 
   connectToDevice: (options) =>
     connectionStream(options.id, async (update, isClosed) => {
-      await rememberWebDevice(options.id);
+      await rememberDevice(options.id);
       await connectAndCheck(
         options.id,
         options.connectionTimeout,
