@@ -100,6 +100,50 @@ describe('"Cloud Database"', () => {
     await close();
   });
 
+  it('the browser’s back button closes the screen and leaves the dashboard in place', async () => {
+    const { page, login, close } = await dashboard();
+    const entries = await page.evaluate(() => window.history.length);
+    await pressCloudDatabase(page);
+    await shownPage(page);
+    await page.evaluate(() => window.history.back());
+    await webView(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    await page.getByTestId('cloud-database').waitFor();
+    // Closed by its back arrow, the screen takes its history entry with it.
+    await pressCloudDatabase(page);
+    await shownPage(page);
+    await closeWebView(page);
+    await expect.poll(() => page.evaluate(() => JSON.stringify(window.history.state))).not.toContain('tarvixWebView');
+    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    await page.getByTestId('cloud-database').click();
+    await webView(page).waitFor();
+    expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
+    await closeWebView(page);
+    expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(3);
+    await close();
+  });
+
+  it('pages opened inside an earlier, closed screen never load into a later one', async () => {
+    const { page, login, close } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'Lot 7' } });
+    const sent = async () =>
+      (await cloud.requests(login.username))
+        .filter((r) => r.path === '/tarvix/radonupload.php')
+        .map((r) => (r.query.includes('&view=') ? 'test page' : 'upload'));
+    await pressCloudDatabase(page);
+    await (await shownPage(page)).getByText('Lot 7').click();
+    await expect.poll(sent).toEqual(['upload', 'test page']);
+    await closeWebView(page);
+    await pressCloudDatabase(page);
+    await shownPage(page);
+    // Back steps onto the history of the closed screen's page: this screen closes, nothing loads.
+    await page.evaluate(() => window.history.back());
+    await webView(page).waitFor({ state: 'detached' });
+    await pressCloudDatabase(page);
+    await shownPage(page);
+    await expect.poll(sent).toEqual(['upload', 'test page', 'upload', 'upload']);
+    await close();
+  });
+
   it('a failed image or script of a loaded page leaves the screen open', async () => {
     const { page, login, close } = await dashboard();
     // This file's tests are the only ones that ask for this page, one at a time.

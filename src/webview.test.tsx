@@ -31,6 +31,7 @@ describe('TarvixWebView', () => {
     openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc));
     await until(() => frame() !== null, 'the frame is shown');
     expect(document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
+    expect(frame()?.getAttribute('aria-label')).toBe('Edit Profile');
     await loaded(frame() as HTMLObjectElement);
     expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
     expect(openWebViewTitles()).toEqual(['Edit Profile']);

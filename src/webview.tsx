@@ -38,10 +38,15 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, load = true }
     if (!container || !load) return;
     let live = true;
     let view: PageView | undefined;
-    void openPageView(container, url, {
-      failed: () => live && handlers.current.onLoadFailed(),
-      closed: () => live && handlers.current.onClose(),
-    }).then(
+    void openPageView(
+      container,
+      url,
+      {
+        failed: () => live && handlers.current.onLoadFailed(),
+        closed: () => live && handlers.current.onClose(),
+      },
+      title,
+    ).then(
       (v) => {
         if (live) view = v;
         else v.close();
@@ -52,7 +57,7 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, load = true }
       live = false;
       view?.close();
     };
-  }, [url, load]);
+  }, [url, load, title]);
 
   return (
     <>
@@ -81,6 +86,10 @@ export function openWebView(title: string, url: string): void {
   void presentWebView(title, url);
 }
 
+let openCount = 0;
+/** Unique also across reloads of the app, which keep the history entries made before them. */
+const markerStem = `tarvix-webview-${Date.now().toString(36)}`;
+
 async function presentWebView(title: string, url: string): Promise<void> {
   defineModal();
   const element = document.createElement('div');
@@ -101,17 +110,47 @@ async function presentWebView(title: string, url: string): Promise<void> {
   const render = (load: boolean) =>
     root.render(<TarvixWebView title={title} url={url} load={load} onClose={close} onLoadFailed={loadFailed} />);
   openTitles.push(title);
+  const history = screenHistoryEntry(close);
   void modal.onWillDismiss().then(() => {
     closing = true;
   });
   void modal.onDidDismiss().then(() => {
     root.unmount();
+    // Only now that the page is gone: with the page still there, the step back could go through
+    // pages opened inside it, loading them again.
+    history.remove();
     const i = openTitles.indexOf(title);
     if (i >= 0) openTitles.splice(i, 1);
   });
   render(false);
   await modal.present();
   if (!closing) render(true);
+}
+
+/**
+ * A history entry of the screen's own, at the same address as the route beneath, so that the
+ * browser's back button closes the screen (as the system back action does) instead of leaving the
+ * route under it. The router sees no change of address in either direction. `remove()` takes the
+ * entry away again when the screen closes by other means.
+ */
+function screenHistoryEntry(close: () => void): { remove(): void } {
+  const marker = `${markerStem}-${++openCount}`;
+  const ours = () => (window.history.state as { tarvixWebView?: string } | null)?.tarvixWebView === marker;
+  const state: unknown = window.history.state;
+  window.history.pushState(
+    { ...(typeof state === 'object' && state !== null ? state : {}), tarvixWebView: marker },
+    '',
+  );
+  const onPop = () => {
+    if (!ours()) close();
+  };
+  window.addEventListener('popstate', onPop);
+  return {
+    remove() {
+      window.removeEventListener('popstate', onPop);
+      if (ours()) window.history.back();
+    },
+  };
 }
 
 /** A snack bar on whatever screen is showing. */

@@ -13,6 +13,8 @@ export function StatusLine({ onOpen }: { onOpen: () => void }) {
       className="status-line"
       data-testid="status-line"
       aria-haspopup="dialog"
+      // An empty status line still has a name to be reached by.
+      aria-label={app.statusText === '' ? 'Tarvix Status' : undefined}
       title={app.statusText}
       onClick={onOpen}
     >

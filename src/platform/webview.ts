@@ -21,12 +21,18 @@ export interface PageView {
  * without a second request to it.
  *
  * In the browser the page is shown in `container`; on the phones in the in-app browser window,
- * which covers the app (the container then stays empty).
+ * which covers the app (the container then stays empty). `label` names the page for assistive
+ * technology (the screen's title).
  */
-export async function openPageView(container: HTMLElement, url: string, events: PageViewEvents): Promise<PageView> {
+export async function openPageView(
+  container: HTMLElement,
+  url: string,
+  events: PageViewEvents,
+  label?: string,
+): Promise<PageView> {
   if (Capacitor.isNativePlatform()) {
     const { openNativePage } = await import('./webview_native');
     return openNativePage(url, events);
   }
-  return openFramePage(container, url, events);
+  return openFramePage(container, url, events, label);
 }

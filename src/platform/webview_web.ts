@@ -1,5 +1,9 @@
 import type { PageView, PageViewEvents } from './webview';
 
+let frameCount = 0;
+/** Unique also across reloads of the app, which keep the history of the pages before them. */
+const frameNameStem = `tarvix-page-${Date.now().toString(36)}`;
+
 /**
  * The browser's web view: the page in a nested browsing context filling `container`.
  *
@@ -18,10 +22,14 @@ import type { PageView, PageViewEvents } from './webview';
  * A request that never completes is not cut short: like every cloud request it has no time limit
  * of its own.
  */
-export function openFramePage(container: HTMLElement, url: string, events: PageViewEvents): PageView {
+export function openFramePage(container: HTMLElement, url: string, events: PageViewEvents, label?: string): PageView {
   const frame = document.createElement('object');
   frame.type = 'text/html';
+  // A name of its own: the browser matches history entries of pages opened inside a frame to
+  // frames by name, and an entry left by an earlier, closed view must not load into this one.
+  frame.name = `${frameNameStem}-${++frameCount}`;
   frame.className = 'tarvix-webview-frame';
+  if (label) frame.setAttribute('aria-label', label);
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
   let open = true;
   frame.addEventListener('error', () => {
