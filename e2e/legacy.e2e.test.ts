@@ -75,8 +75,13 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     expect(stored.PassWord).toBeUndefined();
     expect(await page.evaluate(() => localStorage.getItem('tarvix.secure.PassWord'))).toBeTruthy();
     expect(await loginRequests(account)).toEqual([]);
-    // The legacy store is kept, marked as looked at.
-    expect(JSON.parse((await legacyNow(page)) ?? '{}')).toMatchObject({ alreadyChecked: true, deviceListString: list });
+    // The legacy store is kept, marked as looked at, less the password it held in the clear.
+    await expect.poll(async () => JSON.parse((await legacyNow(page)) ?? '{}').password).toBeUndefined();
+    expect(JSON.parse((await legacyNow(page)) ?? '{}')).toMatchObject({
+      alreadyChecked: true,
+      deviceListString: list,
+      username: account.username,
+    });
     await close();
   });
 

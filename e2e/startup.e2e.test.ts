@@ -67,7 +67,10 @@ describe('login portal', () => {
     await page.getByPlaceholder('Username').press('Enter');
     // The action key moves the focus on to the password field.
     await page.keyboard.type(`${acc.password} `);
+    // Finishing the password field moves the focus on to the button without pressing it.
     await page.getByPlaceholder('Password').press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Login to Tarvix');
+    expect(await cloud.requests(acc.username)).toEqual([]);
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await page.getByText('Success: Logging In').waitFor();
     await page.waitForURL('**/Dashboard');
@@ -94,6 +97,31 @@ describe('login portal', () => {
     await close();
   });
 
+  it('shows the message of the latest login, also while an earlier one is still on screen', async () => {
+    const acc = await newAccount();
+    const { page, close } = await openApp();
+    await page.getByPlaceholder('Username').fill(acc.username);
+    await page.getByPlaceholder('Password').fill('not-it');
+    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await page.getByText('Incorrect Username or Password').waitFor();
+    await page.getByPlaceholder('Password').fill(acc.password);
+    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await page.getByText('Success: Logging In').waitFor();
+    await page.waitForURL('**/Dashboard');
+    await close();
+  });
+
+  it('shows the trimmed and sanitised texts once the screen is laid out again', async () => {
+    const { page, close } = await openApp({ viewport: { width: 390, height: 844 } });
+    await page.getByPlaceholder('Username').fill('  ann#1 ');
+    await page.getByPlaceholder('Password').fill('pw% ');
+    // The keyboard opening or the screen turning lays the screen out again.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.getByPlaceholder('Username').inputValue()).toBe('ann-1');
+    expect(await page.getByPlaceholder('Password').inputValue()).toBe('pw-');
+    await close();
+  });
+
   it.each([
     [550, 6, '2px', false],
     [551, 4, '20px', true],
@@ -103,7 +131,11 @@ describe('login portal', () => {
     await card.waitFor();
     expect(await card.evaluate((el) => getComputedStyle(el).flexGrow)).toBe(String(weight));
     expect(await page.locator('.login-box').evaluate((el) => getComputedStyle(el).marginTop)).toBe(margin);
-    const first = await card.evaluate((el) => (el.firstElementChild as HTMLElement).tagName);
+    const [cardWidth, boxWidth] = await page.evaluate(() =>
+      ['.login-card', '.login-box'].map((s) => document.querySelector(s)?.getBoundingClientRect().width ?? 0),
+    );
+    expect(cardWidth / boxWidth).toBeCloseTo(weight / (weight + 2), 2);
+    const first = await page.locator('.login-column').evaluate((el) => (el.firstElementChild as HTMLElement).tagName);
     expect(first === 'DIV').toBe(gaps);
     await close();
   });

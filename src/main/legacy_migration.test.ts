@@ -5,8 +5,9 @@ import { app } from '../data';
 import { LEGACY_STORAGE_KEY } from '../platform/legacy_store_web';
 import { type PlatformName, platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 import { settings } from '../settings';
-import { getLegacyVariables } from './legacy_migration';
+import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 
 let prefs: PrefStore;
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await legacyPasswordRemoval;
   platform.name = 'android';
   settings.cloudHost = inject('cloudHost');
   await devClearFaults();
@@ -88,7 +90,11 @@ describe('legacy device list', () => {
     // This path neither checks the login nor empties the legacy store.
     expect(await devRequests(account.username)).toEqual([]);
     expect(prefs.getBool('retrieveLegacyStat')).toBeUndefined();
-    expect(legacyNow()).toMatchObject({ alreadyChecked: true, deviceListString: list });
+    expect(legacyNow()).toMatchObject({ alreadyChecked: true, deviceListString: list, username: account.username });
+    // The password it held in the clear is gone from it, once the secure store holds it.
+    await legacyPasswordRemoval;
+    expect(legacyNow()).not.toHaveProperty('password');
+    expect(await secureStore.get('PassWord')).toBe(credentials.password);
   });
 
   it('stores the list in the device list form', async () => {

@@ -5,6 +5,7 @@ import { app, prefKeys } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
 import { isIOS } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 
 /** Keys of the previous generation's store. */
 export const legacyKeys = {
@@ -114,7 +115,9 @@ export async function getLegacyVariables(): Promise<void> {
       });
     }
     prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
-    // The legacy store is kept; its "alreadyChecked" ends every later run at step 1.
+    // The legacy store is kept; its "alreadyChecked" ends every later run at step 1. Only the
+    // password it held in the clear goes, in the background, once the secure store holds it.
+    legacyPasswordRemoval = forgetLegacyPassword(legacy, prefs, app.passWord);
     return;
   }
 
@@ -140,6 +143,19 @@ export async function getLegacyVariables(): Promise<void> {
     await legacy.clear();
   } catch {
     // Not emptied: "alreadyChecked" is set and "retrieveLegacyStat" is false, so it is not read again.
+  }
+}
+
+/** The background removal of the legacy password started by the last migration (for tests). */
+export let legacyPasswordRemoval: Promise<void> = Promise.resolve();
+
+/** Removes the legacy copy of the password once the secure store is seen to hold the same text. */
+async function forgetLegacyPassword(legacy: LegacyStore, prefs: PrefStore, passWord: string): Promise<void> {
+  try {
+    await prefs.flush();
+    if ((await secureStore.get(prefKeys.passWord)) === passWord) await legacy.remove(legacyKeys.password);
+  } catch {
+    // Left where it was: the marked legacy store is not read again.
   }
 }
 

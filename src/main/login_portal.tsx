@@ -5,6 +5,7 @@ import { checkLogin } from '../cloud_data';
 import { app, filterStringSpecialCharacters } from '../data';
 import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
+import { statusBarLightOnDark } from '../platform/system_bars';
 import './login_portal.css';
 
 /** True when the screen's logical width is greater than 550 points. */
@@ -34,9 +35,15 @@ export interface LoginPortalState {
 
 const cleanTyped = (text: string) => filterStringSpecialCharacters(text.trim());
 
+/** Moves the focus to a button without pressing it (the face of an ion-button is in its shadow root). */
+function focusButton(button: HTMLIonButtonElement | null): void {
+  const face = button?.shadowRoot?.querySelector('button');
+  (face ?? button)?.focus();
+}
+
 export function LoginPortal() {
   const wide = useWideLayout();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const userNameFocus = useRef<HTMLIonInputElement>(null);
   const passWordFocus = useRef<HTMLIonInputElement>(null);
   const loginButtonFocus = useRef<HTMLIonButtonElement>(null);
@@ -54,16 +61,35 @@ export function LoginPortal() {
     loginButtonFocus,
   }).current;
   const replaced = useRef(false);
+  const toasts = useRef(Promise.resolve());
 
   useEffect(() => {
     // setupScreen: open the preference store again, without waiting for it.
     void openPrefs().then((prefs) => {
       app.prefs = prefs;
     });
+    statusBarLightOnDark();
   }, []);
 
+  useEffect(() => {
+    // A rebuild (the keyboard opening, the screen turning) shows the trimmed and sanitised texts.
+    const onResize = () => {
+      setUserNameText(state.enteredUserName);
+      setPassWordText(state.enteredPassWord);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [state]);
+
+  // Each message replaces the one on screen, so every login ends with its own message.
   const toast = (message: string) => {
-    if (!replaced.current) void presentToast({ message, duration: 2500, position: 'bottom' });
+    if (replaced.current) return;
+    toasts.current = toasts.current
+      .then(async () => {
+        await dismissToast();
+        await presentToast({ message, duration: 2500, position: 'bottom' });
+      })
+      .catch(() => undefined);
   };
 
   const onLogin = async () => {
@@ -91,10 +117,8 @@ export function LoginPortal() {
 
   return (
     <IonPage className="login-portal">
-      <IonHeader className="login-bar">
-        <IonToolbar className="login-bar-toolbar" aria-hidden="true">
-          Tarvix Monitors
-        </IonToolbar>
+      <IonHeader className="login-bar" aria-hidden="true">
+        <IonToolbar className="login-bar-toolbar">Tarvix Monitors</IonToolbar>
       </IonHeader>
       <IonContent className="login-background" scrollY>
         <div className="login-centre">
@@ -108,61 +132,78 @@ export function LoginPortal() {
                 e.preventDefault();
               }}
             >
-              {wide && <div style={{ height: 40 }} />}
-              <img className="login-logo" src="assets/images/tarvix2wlabel.png" alt="Tarvix" />
-              <div style={{ height: 30 }} />
-              <h1 className="login-title">Login Portal</h1>
-              <div style={{ height: 30 }} />
-              <div className="login-fields">
-                <IonInput
-                  ref={userNameFocus}
-                  className={`login-field upper${userMissing ? ' invalid' : ''}`}
-                  placeholder="Username"
-                  aria-label="Username"
-                  autocomplete="email"
-                  inputmode="email"
-                  enterkeyhint="next"
-                  value={userNameText}
-                  onIonInput={(e) => {
-                    const typed = String(e.detail.value ?? '');
-                    setUserNameText(typed);
-                    state.enteredUserName = cleanTyped(typed);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') void passWordFocus.current?.setFocus();
-                  }}
-                >
-                  <IonIcon slot="start" icon={shieldCheckmark} aria-hidden="true" />
-                </IonInput>
-                {userMissing && <div className="login-required">Required</div>}
-                <IonInput
-                  ref={passWordFocus}
-                  className={`login-field lower${passMissing ? ' invalid' : ''}`}
-                  placeholder="Password"
-                  aria-label="Password"
-                  type="password"
-                  autocomplete="current-password"
-                  enterkeyhint="done"
-                  value={passWordText}
-                  onIonInput={(e) => {
-                    const typed = String(e.detail.value ?? '');
-                    setPassWordText(typed);
-                    state.enteredPassWord = cleanTyped(typed);
-                  }}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') loginButtonFocus.current?.focus();
-                  }}
-                >
-                  <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-                </IonInput>
-                {passMissing && <div className="login-required">Required</div>}
+              <div className="login-column">
+                {wide && <div style={{ height: 40 }} />}
+                <img className="login-logo" src="assets/images/tarvix2wlabel.png" alt="Tarvix" />
+                <div style={{ height: 30 }} />
+                <h1 className="login-title">Login Portal</h1>
+                <div style={{ height: 30 }} />
+                <div className="login-fields">
+                  <IonInput
+                    ref={userNameFocus}
+                    className={`login-field upper${userMissing ? ' ion-invalid ion-touched' : ''}`}
+                    aria-describedby="login-username-required"
+                    placeholder="Username"
+                    aria-label="Username"
+                    autocomplete="email"
+                    inputmode="email"
+                    enterkeyhint="next"
+                    value={userNameText}
+                    onIonInput={(e) => {
+                      const typed = String(e.detail.value ?? '');
+                      setUserNameText(typed);
+                      state.enteredUserName = cleanTyped(typed);
+                    }}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter') return;
+                      e.preventDefault();
+                      void passWordFocus.current?.setFocus();
+                    }}
+                  >
+                    <IonIcon slot="start" icon={shieldCheckmark} aria-hidden="true" />
+                  </IonInput>
+                  {userMissing && (
+                    <div id="login-username-required" className="login-required" role="alert">
+                      Required
+                    </div>
+                  )}
+                  <IonInput
+                    ref={passWordFocus}
+                    className={`login-field lower${passMissing ? ' ion-invalid ion-touched' : ''}`}
+                    aria-describedby="login-password-required"
+                    placeholder="Password"
+                    aria-label="Password"
+                    type="password"
+                    autocomplete="current-password"
+                    enterkeyhint="done"
+                    value={passWordText}
+                    onIonInput={(e) => {
+                      const typed = String(e.detail.value ?? '');
+                      setPassWordText(typed);
+                      state.enteredPassWord = cleanTyped(typed);
+                    }}
+                    onKeyDown={(e) => {
+                      // The focus moves on to the button; the key does not press it.
+                      if (e.key !== 'Enter') return;
+                      e.preventDefault();
+                      focusButton(loginButtonFocus.current);
+                    }}
+                  >
+                    <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+                  </IonInput>
+                  {passMissing && (
+                    <div id="login-password-required" className="login-required" role="alert">
+                      Required
+                    </div>
+                  )}
+                </div>
+                <div style={{ height: 40 }} />
+                <IonButton ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
+                  <IonIcon slot="start" icon={logIn} aria-hidden="true" />
+                  Login to Tarvix
+                </IonButton>
+                {wide && <div style={{ height: 40 }} />}
               </div>
-              <div style={{ height: 40 }} />
-              <IonButton ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
-                <IonIcon slot="start" icon={logIn} aria-hidden="true" />
-                Login to Tarvix
-              </IonButton>
-              {wide && <div style={{ height: 40 }} />}
             </form>
             <div className="login-spacer" />
           </div>

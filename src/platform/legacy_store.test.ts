@@ -67,6 +67,15 @@ describe('legacy store in the browser', () => {
     expect(again.getString('username')).toBe('ann');
   });
 
+  it('removes one key, keeping the others, in memory and when opened again', async () => {
+    seed(JSON.stringify({ username: 'ann', password: 'pw' }));
+    const store = await openLegacyStore();
+    await store.remove('password');
+    expect(store.getString('password')).toBeUndefined();
+    expect(JSON.parse(localStorage.getItem(LEGACY_STORAGE_KEY) ?? '')).toEqual({ username: 'ann' });
+    expect((await openLegacyStore()).getString('username')).toBe('ann');
+  });
+
   it('is empty after clear, in memory and when opened again', async () => {
     seed(JSON.stringify({ username: 'ann', cdevice: '2' }));
     const store = await openLegacyStore();

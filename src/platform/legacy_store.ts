@@ -6,7 +6,9 @@ import { Capacitor } from '@capacitor/core';
  * preferences, on iOS the standard user defaults; in the browser a namespace of local storage).
  *
  * Every key is loaded when the store is opened; reads are then immediate. A value of another
- * type than the one asked for reads as absent, so the caller's default applies.
+ * type than the one asked for reads as absent, so the caller's default applies. Writing serves the
+ * migration: one boolean (its mark), one key removed (the password once it is kept safely), and
+ * clearing the whole store.
  */
 export interface LegacyStore {
   getString(key: string): string | undefined;
@@ -15,6 +17,8 @@ export interface LegacyStore {
   getInt(key: string): number | undefined;
   /** Writes one boolean and resolves once it is saved. */
   setBool(key: string, value: boolean): Promise<void>;
+  /** Removes one key and resolves once that is saved. */
+  remove(key: string): Promise<void>;
   /** Removes every key of the store. */
   clear(): Promise<void>;
 }
@@ -27,6 +31,7 @@ export interface LegacyBackend {
   /** Every key with its value; values of a kind the store does not serve are left out or kept as given. */
   load(): Promise<Record<string, unknown>>;
   setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -62,6 +67,11 @@ class LoadedLegacyStore implements LegacyStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await this.backend.setBool(key, value);
     this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.backend.remove(key);
+    this.values.delete(key);
   }
 
   async clear(): Promise<void> {

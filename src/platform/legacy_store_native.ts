@@ -5,11 +5,12 @@ import type { LegacyBackend } from './legacy_store';
  * The app's own native plugin "LegacyStore" (android/app/src/main/java/com/tarvix/monitors/
  * LegacyStorePlugin.java, ios/App/App/LegacyStorePlugin.swift). It serves the platform's
  * default store of the app: texts, booleans and whole numbers by key; other kinds of value are
- * left out.
+ * left out. It writes one boolean, removes one key and clears the store, each resolving once saved.
  */
 interface LegacyStorePlugin {
   getAll(): Promise<{ values: Record<string, unknown> }>;
   setBool(options: { key: string; value: boolean }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -22,6 +23,9 @@ export const nativeLegacyBackend: LegacyBackend = {
   },
   async setBool(key, value) {
     await plugin.setBool({ key, value });
+  },
+  async remove(key) {
+    await plugin.remove({ key });
   },
   async clear() {
     await plugin.clear();

@@ -30,6 +30,11 @@ export const webLegacyBackend: LegacyBackend = {
     values[key] = value;
     localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify(values));
   },
+  async remove(key) {
+    const values = read();
+    delete values[key];
+    localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify(values));
+  },
   async clear() {
     localStorage.removeItem(LEGACY_STORAGE_KEY);
   },

@@ -3,8 +3,8 @@ import Capacitor
 
 /// Reads the settings left by the previous generation of the app: the app's own domain of the
 /// standard user defaults, without any key prefix. Serves texts, booleans and whole numbers;
-/// other kinds of value (fractions, dates, data, lists) are left out. Writes one boolean and
-/// clears the store.
+/// other kinds of value (fractions, dates, data, lists) are left out. Writes one boolean, removes
+/// one key and clears the store.
 ///
 /// The current app's preference store lives in the same user defaults under the prefix
 /// "CapacitorStorage.": those keys are not part of the legacy store, and clearing leaves them alone.
@@ -15,6 +15,7 @@ public class LegacyStorePlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "getAll", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "setBool", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "remove", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "clear", returnType: CAPPluginReturnPromise)
     ]
 
@@ -59,6 +60,15 @@ public class LegacyStorePlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         defaults.set(value, forKey: key)
+        call.resolve()
+    }
+
+    @objc func remove(_ call: CAPPluginCall) {
+        guard let key = call.getString("key"), !key.hasPrefix(Self.currentStorePrefix) else {
+            call.reject("A key of the legacy store is needed")
+            return
+        }
+        defaults.removeObject(forKey: key)
         call.resolve()
     }
 

@@ -12,7 +12,8 @@ import java.util.Map;
 /**
  * Reads the settings left by the previous generation of the app: the app's default shared
  * preferences, without any key prefix. Serves texts, booleans and whole numbers; other kinds of
- * value (fractions, sets of texts) are left out. Writes one boolean and clears the store.
+ * value (fractions, sets of texts) are left out. Writes one boolean, removes one key and clears the
+ * store.
  *
  * The current app keeps its own settings elsewhere (the preference plugin's "CapacitorStorage"
  * file and the secure storage plugin's file), so clearing this store touches none of them.
@@ -65,6 +66,20 @@ public class LegacyStorePlugin extends Plugin {
             call.resolve();
         } else {
             call.reject("The value could not be saved");
+        }
+    }
+
+    @PluginMethod
+    public void remove(PluginCall call) {
+        String key = call.getString("key");
+        if (key == null) {
+            call.reject("A key is needed");
+            return;
+        }
+        if (store().edit().remove(key).commit()) {
+            call.resolve();
+        } else {
+            call.reject("The value could not be removed");
         }
     }
 
