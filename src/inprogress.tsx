@@ -1,6 +1,6 @@
 // The in-progress tests screen: every monitor with a running (or recently ended) test and the time
 // left, and the sync of test times started from other phones of the account.
-import { IonButton, IonContent, IonIcon, IonPage, useIonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { parseISO } from 'date-fns';
 import { syncCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
@@ -9,6 +9,7 @@ import type { TarvixUnit } from './class';
 import { updateDeviceTestTimes } from './cloud_data/test_times';
 import { app } from './data';
 import { navigation } from './navigation';
+import { showSnackBar, snackBarLong } from './snack_bar';
 import './inprogress.css';
 
 export const syncedMessage = 'Test Times Successfully Synced';
@@ -66,7 +67,6 @@ export function InProgressScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
   const rows = useMemo(() => inProgressRows(app.allUnits.units), [build]);
   const mounted = useRef(true);
-  const [presentToast] = useIonToast();
 
   useEffect(() => {
     mounted.current = true;
@@ -85,7 +85,7 @@ export function InProgressScreen() {
     }
     if (!mounted.current) return;
     rebuild();
-    if (synced) void presentToast({ message: syncedMessage, duration: 4000, position: 'bottom' });
+    if (synced) void showSnackBar(syncedMessage, snackBarLong);
   };
 
   return (

@@ -23,6 +23,7 @@ import { LoginPortal } from './main/login_portal';
 import { initializeUser } from './main/start';
 import { navigation } from './navigation';
 import { platform } from './platform/platform_name';
+import { statusBarLightOnDark } from './platform/system_bars';
 
 export { initializeUser } from './main/start';
 
@@ -63,6 +64,8 @@ export async function main(): Promise<void> {
   document.title = 'Tarvix Monitors';
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md' });
+  // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
+  statusBarLightOnDark();
   await initializeUser();
   const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
   // The first screen follows the stored login, whatever address the page was opened at.

@@ -1,5 +1,5 @@
 // The dashboard's left-hand drawer: the app, the account and its actions.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert, useIonToast } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { logoutTarvix, openCompanyProfile, updateDeviceList, uploadCompanyLogo } from './cloud_data';
@@ -7,6 +7,7 @@ import type { DashboardState } from './dashboard/state';
 import { app, prefKeys } from './data';
 import { navigation } from './navigation';
 import { RefreshHandle, useRefresh } from './refresh';
+import { showSnackBar, snackBarShort } from './snack_bar';
 import './settings_drawer.css';
 
 /** Title and subtitle of the company entry: a blank name shows as "Company Account"; others untrimmed. */
@@ -97,9 +98,8 @@ function LegendEntry({ handle }: { handle: RefreshHandle }) {
 export function SettingsDrawer({ state }: { state: DashboardState }) {
   const unitsKey = useRef(new RefreshHandle()).current;
   const legendKey = useRef(new RefreshHandle()).current;
-  const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
-  const snackBar = (message: string) => void presentToast({ message, duration: 2500, position: 'bottom' });
+  const snackBar = (message: string) => void showSnackBar(message, snackBarShort);
 
   const updateUnits = async () => {
     let ok = false;

@@ -1,12 +1,12 @@
 // The cloud web view: the one screen that shows pages of the cloud service, pushed above whatever
 // is on screen (not a route) by the cloud database upload and the profile editor.
-import { modalController, toastController } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackBar } from './back_bar';
 import { openPageView, type PageView } from './platform/webview';
+import { showSnackBar } from './snack_bar';
 import './webview.css';
 
 /** The snack bar shown on the screen below when the page itself could not be loaded. */
@@ -151,11 +151,4 @@ function screenHistoryEntry(close: () => void): { remove(): void } {
       if (ours()) window.history.back();
     },
   };
-}
-
-/** A snack bar on whatever screen is showing. */
-export async function showSnackBar(message: string): Promise<void> {
-  defineToast();
-  const toast = await toastController.create({ message, duration: 4000, position: 'bottom' });
-  await toast.present();
 }

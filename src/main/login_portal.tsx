@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data';
@@ -6,6 +6,7 @@ import { app, filterStringSpecialCharacters } from '../data';
 import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
 import { statusBarLightOnDark } from '../platform/system_bars';
+import { showSnackBar, snackBarShort } from '../snack_bar';
 import './login_portal.css';
 
 /** True when the screen's logical width is greater than 550 points. */
@@ -43,7 +44,6 @@ function focusButton(button: HTMLIonButtonElement | null): void {
 
 export function LoginPortal() {
   const wide = useWideLayout();
-  const [presentToast, dismissToast] = useIonToast();
   const userNameFocus = useRef<HTMLIonInputElement>(null);
   const passWordFocus = useRef<HTMLIonInputElement>(null);
   const loginButtonFocus = useRef<HTMLIonButtonElement>(null);
@@ -61,7 +61,6 @@ export function LoginPortal() {
     loginButtonFocus,
   }).current;
   const replaced = useRef(false);
-  const toasts = useRef(Promise.resolve());
 
   useEffect(() => {
     // setupScreen: open the preference store again, without waiting for it.
@@ -83,13 +82,7 @@ export function LoginPortal() {
 
   // Each message replaces the one on screen, so every login ends with its own message.
   const toast = (message: string) => {
-    if (replaced.current) return;
-    toasts.current = toasts.current
-      .then(async () => {
-        await dismissToast();
-        await presentToast({ message, duration: 2500, position: 'bottom' });
-      })
-      .catch(() => undefined);
+    if (!replaced.current) void showSnackBar(message, snackBarShort);
   };
 
   const onLogin = async () => {
