@@ -12,8 +12,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const out = resolve('bench/.out');
 
 async function buildBoth() {
+  // The production build: the real Bluetooth client, a cloud host that start-up never calls.
   process.env.VITE_TARVIX_CLOUD_HOST = '127.0.0.1:9';
-  process.env.VITE_TARVIX_MONITOR = 'simulated';
+  delete process.env.VITE_TARVIX_MONITOR;
   await build({ logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } });
   await build({
     // The same configuration file as the app, so both are built the same way.

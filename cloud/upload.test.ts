@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { Upload } from './db';
 import { asSent, startTestCloud, type TestAccount } from './testing';
 
 const cloud = startTestCloud();
 
 const DATA =
   'TARVIX RADON MONITOR\nHR, RN pCi/L, TEMP F\n01, 1.5, 68.0\n02, 2.5, 67.9\n03, 4.0, 67.5\nMEAN 2.7 pCi/L\n--done';
-
-interface Upload {
-  id: number;
-  counter: string;
-  data: string;
-  address: string;
-  monitor: number | null;
-  serial: string | null;
-  printDates: boolean;
-}
 
 /** The upload address in the app's key order. */
 const upload = (

@@ -1,7 +1,7 @@
 // The cloud service client: every request to the service and the reading of its replies.
 
 export { openCompanyProfile, uploadCompanyLogo } from './cloud_data/company';
-export { recordSeparator, updateDeviceList } from './cloud_data/device_list';
+export { recordSeparator, refreshDeviceList, updateDeviceList } from './cloud_data/device_list';
 export { checkLogin, logoutTarvix } from './cloud_data/login';
 export { CloudRequestError, cloudGet, cloudUrl, decodeBody, normaliseQuery, send } from './cloud_data/request';
 export { addDeviceTimeStamp } from './cloud_data/test_stamps';

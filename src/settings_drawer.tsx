@@ -2,7 +2,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
-import { logoutTarvix, openCompanyProfile, updateDeviceList, uploadCompanyLogo } from './cloud_data';
+import { logoutTarvix, openCompanyProfile, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
 import type { DashboardState } from './dashboard/state';
 import { app, prefKeys } from './data';
 import { navigation } from './navigation';
@@ -102,13 +102,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
   const snackBar = (message: string) => void showSnackBar(message, snackBarShort);
 
   const updateUnits = async () => {
-    let ok = false;
-    try {
-      ok = await updateDeviceList(app.prefs, app.userName, app.passWord);
-    } catch {
-      ok = false; // no connection: reported like a refused reply
-    }
-    if (ok) {
+    if (await refreshDeviceList()) {
       unitsKey.refresh();
       state.activeDeviceGlobalKey.refresh();
       snackBar('Device List Updated');

@@ -48,3 +48,16 @@ export async function updateDeviceList(
     return false;
   }
 }
+
+/**
+ * The device list update of the screens (the active-device display and the settings drawer):
+ * the account's own credentials, and a request that cannot be made counts as a failed update, so
+ * the inspector is told about it rather than left without an answer.
+ */
+export async function refreshDeviceList(): Promise<boolean> {
+  try {
+    return await updateDeviceList(app.prefs, app.userName, app.passWord);
+  } catch {
+    return false;
+  }
+}

@@ -4,7 +4,7 @@ import { ellipsisVertical, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { activeDeviceOptionAction } from '../bluetooth';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
-import { updateDeviceList } from '../cloud_data';
+import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
@@ -19,13 +19,7 @@ const optionEntries: readonly { option: activeMonitorOptions; label: string }[] 
 
 /** Fetches the account's monitors (the display's tap while none is known) and reports the result. */
 export async function fetchDeviceListFromDisplay(state: DashboardState): Promise<void> {
-  let ok = false;
-  try {
-    ok = await updateDeviceList(app.prefs, app.userName, app.passWord);
-  } catch {
-    ok = false; // no connection: reported like a refused reply
-  }
-  if (ok) {
+  if (await refreshDeviceList()) {
     state.activeDeviceGlobalKey.refresh();
     setStatus('Device List Updated');
   } else {
