@@ -191,9 +191,13 @@ export function routeOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** The stored preference values of the page's origin (the password is not among them). */
+/**
+ * The stored preference values of the page's origin (the password is not among them), once every
+ * save the app has started has reached the store.
+ */
 export async function storedPrefs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? '';

@@ -74,10 +74,11 @@ describe('login portal', () => {
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await page.getByText('Success: Logging In').waitFor();
     await page.waitForURL('**/Dashboard');
+    // The store saves in the background: wait for the last of the login's saves.
+    await expect.poll(async () => (await storedPrefs(page)).DeviceList ?? '').toContain('"deviceSerialNumber": "2202"');
     const stored = await storedPrefs(page);
     expect(stored.UserName).toBe(acc.username);
     expect(stored.LoginStat).toBe('true');
-    expect(stored.DeviceList).toContain('"deviceSerialNumber": "2202"');
     expect(Object.values(stored).join('\n')).not.toContain(acc.password);
     const requests = await cloud.requests(acc.username);
     expect(requests.map((r) => r.path)).toEqual(['/tarvix/radonLogin.php', '/tarvix/selectdevice.php']);

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { settings } from '../settings';
 import { secureStore } from './secure_store';
 
 /**
@@ -109,6 +110,10 @@ export function openPrefs(): Promise<PrefStore> {
   opened ??= (async () => {
     const store = new CapacitorPrefStore();
     await store.load();
+    if (settings.monitorMode === 'simulated' && typeof window !== 'undefined') {
+      // Local mode: tests and demonstrations can wait until every save has reached the device.
+      (window as unknown as { tarvixPrefs: { flush(): Promise<void> } }).tarvixPrefs = { flush: () => store.flush() };
+    }
     return store;
   })();
   return opened;
