@@ -132,63 +132,39 @@ export function LoginPortal() {
                 <h1 className="login-title">Login Portal</h1>
                 <div style={{ height: 30 }} />
                 <div className="login-fields">
-                  <IonInput
-                    ref={userNameFocus}
-                    className={`login-field upper${userMissing ? ' ion-invalid ion-touched' : ''}`}
-                    aria-describedby="login-username-required"
-                    placeholder="Username"
-                    aria-label="Username"
+                  <LoginField
+                    inputRef={userNameFocus}
+                    part="upper"
+                    hint="Username"
+                    icon={shieldCheckmark}
                     autocomplete="email"
                     inputmode="email"
                     enterkeyhint="next"
+                    missing={userMissing}
                     value={userNameText}
-                    onIonInput={(e) => {
-                      const typed = String(e.detail.value ?? '');
+                    onText={(typed) => {
                       setUserNameText(typed);
                       state.enteredUserName = cleanTyped(typed);
                     }}
-                    onKeyDown={(e) => {
-                      if (e.key !== 'Enter') return;
-                      e.preventDefault();
-                      void passWordFocus.current?.setFocus();
-                    }}
-                  >
-                    <IonIcon slot="start" icon={shieldCheckmark} aria-hidden="true" />
-                  </IonInput>
-                  {userMissing && (
-                    <div id="login-username-required" className="login-required" role="alert">
-                      Required
-                    </div>
-                  )}
-                  <IonInput
-                    ref={passWordFocus}
-                    className={`login-field lower${passMissing ? ' ion-invalid ion-touched' : ''}`}
-                    aria-describedby="login-password-required"
-                    placeholder="Password"
-                    aria-label="Password"
+                    onFinish={() => void passWordFocus.current?.setFocus()}
+                  />
+                  <LoginField
+                    inputRef={passWordFocus}
+                    part="lower"
+                    hint="Password"
+                    icon={lockClosed}
                     type="password"
                     autocomplete="current-password"
                     enterkeyhint="done"
+                    missing={passMissing}
                     value={passWordText}
-                    onIonInput={(e) => {
-                      const typed = String(e.detail.value ?? '');
+                    onText={(typed) => {
                       setPassWordText(typed);
                       state.enteredPassWord = cleanTyped(typed);
                     }}
-                    onKeyDown={(e) => {
-                      // The focus moves on to the button; the key does not press it.
-                      if (e.key !== 'Enter') return;
-                      e.preventDefault();
-                      focusButton(loginButtonFocus.current);
-                    }}
-                  >
-                    <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
-                  </IonInput>
-                  {passMissing && (
-                    <div id="login-password-required" className="login-required" role="alert">
-                      Required
-                    </div>
-                  )}
+                    // The focus moves on to the button; the key does not press it.
+                    onFinish={() => focusButton(loginButtonFocus.current)}
+                  />
                 </div>
                 <div style={{ height: 40 }} />
                 <IonButton ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
@@ -203,5 +179,53 @@ export function LoginPortal() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** One half of the rounded login outline: icon, hint, autofill hint, and its "Required" mark. */
+function LoginField(props: {
+  inputRef: React.RefObject<HTMLIonInputElement | null>;
+  part: 'upper' | 'lower';
+  hint: string;
+  icon: string;
+  type?: 'password';
+  autocomplete: 'email' | 'current-password';
+  inputmode?: 'email';
+  enterkeyhint: 'next' | 'done';
+  missing: boolean;
+  value: string;
+  onText: (typed: string) => void;
+  /** The keyboard's action key. */
+  onFinish: () => void;
+}) {
+  const requiredId = `login-${props.hint.toLowerCase()}-required`;
+  return (
+    <>
+      <IonInput
+        ref={props.inputRef}
+        className={`login-field ${props.part}${props.missing ? ' ion-invalid ion-touched' : ''}`}
+        aria-describedby={requiredId}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        type={props.type}
+        autocomplete={props.autocomplete}
+        inputmode={props.inputmode}
+        enterkeyhint={props.enterkeyhint}
+        value={props.value}
+        onIonInput={(e) => props.onText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          props.onFinish();
+        }}
+      >
+        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      </IonInput>
+      {props.missing && (
+        <div id={requiredId} className="login-required" role="alert">
+          Required
+        </div>
+      )}
+    </>
   );
 }
