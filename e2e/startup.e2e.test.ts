@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, openApp, routeOf, storedPrefs } from './harness';
+import { cloud, newAccount, openApp, type Page, routeOf, storedPrefs } from './harness';
+
+/** Types both fields of the login portal and presses its button. */
+async function submitLogin(page: Page, userName: string, passWord: string): Promise<void> {
+  await page.getByPlaceholder('Username').fill(userName);
+  await page.getByPlaceholder('Password').fill(passWord);
+  await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+}
 
 describe('start-up', () => {
   it('opens the login portal on a first launch with an empty store', async () => {
@@ -51,9 +58,7 @@ describe('login portal', () => {
   it('reports wrong credentials and keeps the typed texts', async () => {
     const acc = await newAccount();
     const { page, close } = await openApp();
-    await page.getByPlaceholder('Username').fill(acc.username);
-    await page.getByPlaceholder('Password').fill('not-it');
-    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await submitLogin(page, acc.username, 'not-it');
     await page.getByText('Incorrect Username or Password').waitFor();
     expect(await page.getByPlaceholder('Username').inputValue()).toBe(acc.username);
     expect(routeOf(page)).toBe('/Login');
@@ -89,9 +94,7 @@ describe('login portal', () => {
   it('sends "#" and "%" in a password as "-"', async () => {
     const acc = await newAccount();
     const { page, close } = await openApp();
-    await page.getByPlaceholder('Username').fill(acc.username);
-    await page.getByPlaceholder('Password').fill('a#b%c');
-    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await submitLogin(page, acc.username, 'a#b%c');
     await page.getByText('Incorrect Username or Password').waitFor();
     const [req] = await cloud.requests(acc.username);
     expect(req.query).toBe(`username=${acc.username}&password=a-b-c`);
@@ -101,9 +104,7 @@ describe('login portal', () => {
   it('shows the message of the latest login, also while an earlier one is still on screen', async () => {
     const acc = await newAccount();
     const { page, close } = await openApp();
-    await page.getByPlaceholder('Username').fill(acc.username);
-    await page.getByPlaceholder('Password').fill('not-it');
-    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await submitLogin(page, acc.username, 'not-it');
     await page.getByText('Incorrect Username or Password').waitFor();
     await page.getByPlaceholder('Password').fill(acc.password);
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
