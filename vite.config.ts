@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { splitToolkit } from './scripts/split_toolkit';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitToolkit()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -1,7 +1,6 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
 import { TarvixUnit, TarvixUnits } from './class';
-import { eulaText } from './eula_text';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
@@ -45,7 +44,8 @@ export const app = {
   uploadCounter: '1',
   appVersion,
   appNoticeMessage,
-  eulaText,
+  /** The licence agreement's text: empty until the agreement is first asked for, then fetched. */
+  eulaText: '',
   statusText: 'Tarvix Status',
   btButtonText: 'Connect',
   btFloatIcon: bluetooth as string,

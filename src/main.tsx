@@ -1,7 +1,7 @@
 // Entry of the app: start-up, the root with its routes, and the first-screen rule.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 
@@ -15,11 +15,8 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
-import { Dashboard } from './dashboard';
 import { app } from './data';
-import { FAQScreen } from './faq';
-import { InProgressScreen } from './inprogress';
-import { LoginPortal } from './main/login_portal';
+import { loadScreen, prefetchScreens, RouteScreen, whenScreenLoaded } from './main/screens';
 import { initializeUser } from './main/start';
 import { navigation } from './navigation';
 import { platform } from './platform/platform_name';
@@ -27,13 +24,13 @@ import { statusBarLightOnDark } from './platform/system_bars';
 
 export { initializeUser } from './main/start';
 
-/** Gives the rest of the app route changes by name. */
+/** Gives the rest of the app route changes by name; a screen not yet fetched is fetched first. */
 function NavigationBridge() {
   const router = useIonRouter();
   useEffect(() => {
     navigation.register({
-      push: (path) => router.push(path, 'forward', 'push'),
-      replace: (path) => router.push(path, 'root', 'replace'),
+      push: (path) => whenScreenLoaded(path, () => router.push(path, 'forward', 'push')),
+      replace: (path) => whenScreenLoaded(path, () => router.push(path, 'root', 'replace')),
       back: () => (router.canGoBack() ? router.goBack() : undefined),
     });
     return () => navigation.register(undefined);
@@ -41,19 +38,22 @@ function NavigationBridge() {
   return null;
 }
 
+const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress'] as const;
+
 /** The root: title, theme, routes and the first screen. */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   return (
     <IonApp>
       <IonReactRouter>
         <NavigationBridge />
-        <IonRouterOutlet>
-          <Route path="/Login" element={<LoginPortal />} />
-          <Route path="/Dashboard" element={<Dashboard />} />
-          <Route path="/FAQ" element={<FAQScreen />} />
-          <Route path="/InProgress" element={<InProgressScreen />} />
-          <Route path="*" element={<Navigate to={initialRoute} replace />} />
-        </IonRouterOutlet>
+        <Suspense>
+          <IonRouterOutlet>
+            {routes.map((path) => (
+              <Route key={path} path={path} element={<RouteScreen path={path} />} />
+            ))}
+            <Route path="*" element={<Navigate to={initialRoute} replace />} />
+          </IonRouterOutlet>
+        </Suspense>
       </IonReactRouter>
     </IonApp>
   );
@@ -68,11 +68,22 @@ export async function main(): Promise<void> {
   statusBarLightOnDark();
   await initializeUser();
   const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
+  // The first screen is fetched before the root is shown, so that it is drawn in one go.
+  await loadScreen(initialRoute);
   // The first screen follows the stored login, whatever address the page was opened at.
   if (window.location.pathname !== initialRoute) window.history.replaceState(null, '', initialRoute);
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');
   createRoot(root).render(<MyApp initialRoute={initialRoute} />);
+  // The other screens are fetched once the first one is on screen and the browser is idle.
+  afterFirstDraw(() => void prefetchScreens());
+}
+
+function afterFirstDraw(then: () => void): void {
+  requestAnimationFrame(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
+    idle(then, { timeout: 2000 });
+  });
 }
 
 void main();

@@ -1,6 +1,6 @@
 // The one-time carry-over of the previous app generation's settings into the preference store.
 import { deviceListText, TarvixUnit } from '../class';
-import { checkLogin } from '../cloud_data';
+import { checkLogin } from '../cloud_data/login';
 import { app, prefKeys } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
 import { isIOS } from '../platform/platform_name';

@@ -1,7 +1,6 @@
 import { TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
 import { openPrefs } from '../platform/preferences';
-import { getLegacyVariables } from './legacy_migration';
 
 /** Loads the stored app-wide state and, when due, waits for the legacy migration. */
 export async function initializeUser(): Promise<void> {
@@ -21,5 +20,19 @@ export async function initializeUser(): Promise<void> {
   } catch {
     // Unreadable or absent: the list stays empty and can be fetched again from the account.
   }
-  if (retrieveLegacyStat && !app.loginStat) await getLegacyVariables();
+  if (retrieveLegacyStat && !app.loginStat) await runLegacyMigration();
+}
+
+/**
+ * The migration is due on a first start only, so its code is fetched then. When it cannot be
+ * fetched (a browser without network), it stays due and runs on a later start.
+ */
+async function runLegacyMigration(): Promise<void> {
+  let migration: typeof import('./legacy_migration');
+  try {
+    migration = await import('./legacy_migration');
+  } catch {
+    return;
+  }
+  await migration.getLegacyVariables();
 }
