@@ -26,8 +26,8 @@ import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula, type PromptScreen } from './notifications_app_eula';
+import { OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
-import { SettingsDrawer } from './settings_drawer';
 import './dashboard.css';
 
 /**
@@ -49,6 +49,9 @@ export function setupDashboardVariables(state: DashboardState, screen: PromptScr
     // The store could not be opened: the prompts are simply asked again next time.
   });
 }
+
+/** The settings drawer's content, fetched once the dashboard is on screen. */
+const settingsDrawer = new OnDemandPart(() => import('./settings_drawer').then((m) => m.SettingsDrawer));
 
 let dashboardCount = 0;
 
@@ -123,7 +126,7 @@ export function Dashboard() {
         className="settings-menu"
         onIonWillOpen={() => settingsDrawerKey.refresh()}
       >
-        <Redrawn handle={settingsDrawerKey} draw={() => <SettingsDrawer state={state} />} />
+        <Redrawn handle={settingsDrawerKey} draw={() => <OnDemand part={settingsDrawer} props={{ state }} />} />
       </IonMenu>
       <IonMenu
         ref={optionsMenu}

@@ -19,6 +19,7 @@ import { app } from './data';
 import { loadScreen, prefetchScreens, RouteScreen, whenScreenLoaded } from './main/screens';
 import { initializeUser } from './main/start';
 import { navigation } from './navigation';
+import { afterFirstDraw } from './on_demand';
 import { platform } from './platform/platform_name';
 import { statusBarLightOnDark } from './platform/system_bars';
 
@@ -77,13 +78,6 @@ export async function main(): Promise<void> {
   createRoot(root).render(<MyApp initialRoute={initialRoute} />);
   // The other screens are fetched once the first one is on screen and the browser is idle.
   afterFirstDraw(() => void prefetchScreens());
-}
-
-function afterFirstDraw(then: () => void): void {
-  requestAnimationFrame(() => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-    idle(then, { timeout: 2000 });
-  });
 }
 
 void main();
