@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { splitToolkit } from './scripts/split_toolkit';
+import { splitToolkit } from './scripts/split_toolkit.js';
 
 export default defineConfig({
   plugins: [react(), splitToolkit()],

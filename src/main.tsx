@@ -17,10 +17,11 @@ import './theme.css';
 
 import { app } from './data';
 import { loadScreen, prefetchScreens, RouteScreen, whenScreenLoaded } from './main/screens';
-import { initializeUser } from './main/start';
+import { hasStoredLogin, initializeUser } from './main/start';
 import { navigation } from './navigation';
 import { afterFirstDraw } from './on_demand';
 import { platform } from './platform/platform_name';
+import { openPrefs } from './platform/preferences';
 import { statusBarLightOnDark } from './platform/system_bars';
 
 export { initializeUser } from './main/start';
@@ -67,9 +68,15 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md' });
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
   statusBarLightOnDark();
-  await initializeUser();
+  const loaded = initializeUser();
+  // Once the store is open, the first screen's code is fetched while a due migration runs.
+  openPrefs().then(
+    (prefs) => loadScreen(hasStoredLogin(prefs) ? '/Dashboard' : '/Login').catch(() => undefined),
+    () => undefined,
+  );
+  await loaded;
   const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
-  // The first screen is fetched before the root is shown, so that it is drawn in one go.
+  // The first screen is drawn in one go, its code at hand.
   await loadScreen(initialRoute);
   // The first screen follows the stored login, whatever address the page was opened at.
   if (window.location.pathname !== initialRoute) window.history.replaceState(null, '', initialRoute);
