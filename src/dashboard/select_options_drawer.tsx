@@ -239,26 +239,13 @@ function DrawerRow({
 export function SelectOptionsDrawer(drawer: SelectOptionsDrawerProps) {
   const type = drawer.dashboard.drawerType;
   const count = getItemCount(type);
-  const scroller = useRef<HTMLDivElement>(null);
-  return (
-    <div className="options-scroll" ref={scroller} data-drawer-type={type}>
-      {count > 0 && <DrawerRows drawer={drawer} type={type} count={count} scroller={scroller} />}
-    </div>
-  );
+  // The empty drawer has no list, and measures nothing.
+  if (count === 0) return <div className="options-scroll" data-drawer-type={type} />;
+  return <DrawerRows drawer={drawer} type={type} count={count} />;
 }
 
-/** The list of an open drawer; the empty drawer has none, and measures nothing. */
-function DrawerRows({
-  drawer,
-  type,
-  count,
-  scroller,
-}: {
-  drawer: SelectOptionsDrawerProps;
-  type: drawerTypes;
-  count: number;
-  scroller: React.RefObject<HTMLDivElement | null>;
-}) {
+function DrawerRows({ drawer, type, count }: { drawer: SelectOptionsDrawerProps; type: drawerTypes; count: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scroller.current,
@@ -269,17 +256,19 @@ function DrawerRows({
     overscan: 8,
   });
   return (
-    <IonList className="options-list" style={{ height: `${rows.getTotalSize()}px` }}>
-      {rows.getVirtualItems().map((row) => (
-        <DrawerRow
-          key={row.index === 0 ? 'header' : `item-${row.index - 1}`}
-          drawer={drawer}
-          type={type}
-          r={row.index}
-          last={row.index === count - 1}
-          place={{ ref: rows.measureElement, start: row.start }}
-        />
-      ))}
-    </IonList>
+    <div className="options-scroll" ref={scroller} data-drawer-type={type}>
+      <IonList className="options-list" style={{ height: `${rows.getTotalSize()}px` }}>
+        {rows.getVirtualItems().map((row) => (
+          <DrawerRow
+            key={row.index === 0 ? 'header' : `item-${row.index - 1}`}
+            drawer={drawer}
+            type={type}
+            r={row.index}
+            last={row.index === count - 1}
+            place={{ ref: rows.measureElement, start: row.start }}
+          />
+        ))}
+      </IonList>
+    </div>
   );
 }
