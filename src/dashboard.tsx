@@ -14,7 +14,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_data';
@@ -54,16 +54,6 @@ export function setupDashboardVariables(state: DashboardState, screen: PromptScr
 const settingsDrawer = new OnDemandPart(() => import('./settings_drawer').then((m) => m.SettingsDrawer));
 
 let dashboardCount = 0;
-
-/**
- * Draws `draw()` as a new instance each time `handle` is refreshed, and only then: opening a
- * drawer redraws that drawer, not the screen around it.
- */
-function DrawnAfresh({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
-  const [drawn, next] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => handle.subscribe(next), [handle]);
-  return <Fragment key={drawn}>{draw()}</Fragment>;
-}
 
 /** Redraws `draw()` (the same instance, drawn again from the current state) on each refresh. */
 function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
@@ -144,7 +134,7 @@ export function Dashboard() {
         }}
       >
         <IonContent className="options-drawer" scrollY={false}>
-          <DrawnAfresh handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
+          <Redrawn handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
         </IonContent>
       </IonMenu>
 

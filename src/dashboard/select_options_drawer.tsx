@@ -9,7 +9,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { deviceListText } from '../class';
 import { app, prefKeys, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
@@ -232,19 +232,34 @@ function DrawerRow({
 }
 
 /**
- * The drawer's content, built from the current state each time the drawer is drawn. Only the
- * rows in view (and a few beyond) exist at a time, so a list of thousands of monitors opens as
- * fast as one of four durations; rows are measured as they are drawn.
+ * The drawer's content, built from the current state each time the dashboard draws it (each time
+ * it opens), and shown from its first row. Only the rows in view (and a couple beyond) exist at a
+ * time, and a new drawing updates them in place, so a list of thousands of monitors opens as fast
+ * as one of four durations; rows are measured as they are drawn.
  */
 export function SelectOptionsDrawer(drawer: SelectOptionsDrawerProps) {
   const type = drawer.dashboard.drawerType;
   const count = getItemCount(type);
+  // A list left scrolled is built anew once the drawer has closed, out of sight, so that the
+  // next opening shows the first row at once.
+  const [built, buildAgain] = useReducer((n: number) => n + 1, 0);
   // The empty drawer has no list, and measures nothing.
   if (count === 0) return <div className="options-scroll" data-drawer-type={type} />;
-  return <DrawerRows drawer={drawer} type={type} count={count} />;
+  // Another kind of list is another list: its rows are measured anew.
+  return <DrawerRows key={`${type}-${built}`} drawer={drawer} type={type} count={count} onScrolledAway={buildAgain} />;
 }
 
-function DrawerRows({ drawer, type, count }: { drawer: SelectOptionsDrawerProps; type: drawerTypes; count: number }) {
+function DrawerRows({
+  drawer,
+  type,
+  count,
+  onScrolledAway,
+}: {
+  drawer: SelectOptionsDrawerProps;
+  type: drawerTypes;
+  count: number;
+  onScrolledAway: () => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer<HTMLDivElement, Element>({
     count,
@@ -253,8 +268,26 @@ function DrawerRows({ drawer, type, count }: { drawer: SelectOptionsDrawerProps;
     initialRect: drawerRect(),
     observeElementRect: observeDrawerRect,
     measureElement: rowHeight,
-    overscan: 8,
+    overscan: 2,
   });
+  useEffect(() => {
+    let scrolled = false;
+    // The drawer this list is in tells of its closing by events that rise through the page.
+    const ofThisDrawer = (e: Event) => e.target instanceof Node && e.target.contains(scroller.current);
+    // Read while the drawer is still shown: a hidden list reads as not scrolled.
+    const closing = (e: Event) => {
+      if (ofThisDrawer(e)) scrolled = (scroller.current?.scrollTop ?? 0) > 0;
+    };
+    const closed = (e: Event) => {
+      if (ofThisDrawer(e) && scrolled) onScrolledAway();
+    };
+    document.addEventListener('ionWillClose', closing);
+    document.addEventListener('ionDidClose', closed);
+    return () => {
+      document.removeEventListener('ionWillClose', closing);
+      document.removeEventListener('ionDidClose', closed);
+    };
+  }, [onScrolledAway]);
   return (
     <div className="options-scroll" ref={scroller} data-drawer-type={type}>
       <IonList className="options-list" style={{ height: `${rows.getTotalSize()}px` }}>

@@ -61,8 +61,12 @@ async function drawDrawer(type: drawerTypes, opts: { hidden?: boolean } = {}) {
   let closed = 0;
   const props: SelectOptionsDrawerProps = { dashboard, close: () => void closed++ };
   const root = createRoot(host);
-  await act(async () => root.render(<SelectOptionsDrawer {...props} />));
-  await frames();
+  /** Draws the drawer again, as the dashboard does each time it opens the drawer. */
+  const draw = async () => {
+    await act(async () => root.render(<SelectOptionsDrawer {...props} />));
+    await frames();
+  };
+  await draw();
   cleanup = () => {
     act(() => root.unmount());
     host.remove();
@@ -80,7 +84,14 @@ async function drawDrawer(type: drawerTypes, opts: { hidden?: boolean } = {}) {
         box: row.getBoundingClientRect(),
       }))
       .sort((a, b) => a.r - b.r);
-  return { host, scroller, rows, closes: () => closed };
+  const closeMenu = async () => {
+    // As the drawer's menu does: events that rise through the page.
+    host.dispatchEvent(new CustomEvent('ionWillClose', { bubbles: true }));
+    host.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
+    await frames();
+  };
+  const scroller_ = () => host.querySelector<HTMLDivElement>('.options-scroll') ?? scroller;
+  return { host, scroller, scrollerNow: scroller_, rows, draw, closeMenu, closes: () => closed };
 }
 
 /** What row r must show, from the drawer's item operations. */
@@ -161,5 +172,38 @@ describe('drawn rows', () => {
     expect(drawn.length).toBeLessThan(40);
     expect(drawn.at(-1)?.box.bottom).toBeGreaterThanOrEqual(host.getBoundingClientRect().bottom);
     for (let k = 1; k < drawn.length; k++) expect(drawn[k].box.top).toBeCloseTo(drawn[k - 1].box.bottom, 0);
+  });
+
+  it('opens again on the rows it had when left at the top, and from the top when left scrolled', async () => {
+    app.allUnits = monitors(10_000);
+    app.activeUnitIndex = 0;
+    const d = await drawDrawer(drawerTypes.selectMonitor);
+    const header = d.rows()[0].row;
+    await d.closeMenu();
+    await d.draw();
+    // The same elements, drawn again from the current state.
+    expect(d.rows()[0].row).toBe(header);
+    app.activeUnitIndex = 1;
+    await d.draw();
+    expect(
+      d
+        .rows()
+        .map((r) => r.title)
+        .slice(1, 3),
+    ).toEqual(['30000 (Not Paired)', '30001 (Active) ']);
+
+    d.scrollerNow().scrollTop = 5000;
+    await frames();
+    expect(d.rows()[0].r).toBeGreaterThan(10);
+    await d.closeMenu();
+    await d.draw();
+    expect(d.scrollerNow().scrollTop).toBe(0);
+    expect(
+      d
+        .rows()
+        .map((r) => r.r)
+        .slice(0, 3),
+    ).toEqual([0, 1, 2]);
+    expect(d.rows()[0].title).toBe('Tarvix Device List');
   });
 });
