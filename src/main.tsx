@@ -16,7 +16,7 @@ import '@fontsource/raleway/600.css';
 import './theme.css';
 
 import { app } from './data';
-import { loadScreen, prefetchScreens, RouteScreen, whenScreenLoaded } from './main/screens';
+import { RouteScreen, screens } from './main/screens';
 import { hasStoredLogin, initializeUser } from './main/start';
 import { navigation } from './navigation';
 import { afterFirstDraw } from './on_demand';
@@ -31,8 +31,8 @@ function NavigationBridge() {
   const router = useIonRouter();
   useEffect(() => {
     navigation.register({
-      push: (path) => whenScreenLoaded(path, () => router.push(path, 'forward', 'push')),
-      replace: (path) => whenScreenLoaded(path, () => router.push(path, 'root', 'replace')),
+      push: (path) => screens.whenLoaded(path, () => router.push(path, 'forward', 'push')),
+      replace: (path) => screens.whenLoaded(path, () => router.push(path, 'root', 'replace')),
       back: () => (router.canGoBack() ? router.goBack() : undefined),
     });
     return () => navigation.register(undefined);
@@ -71,20 +71,28 @@ export async function main(): Promise<void> {
   const loaded = initializeUser();
   // Once the store is open, the first screen's code is fetched while a due migration runs.
   openPrefs().then(
-    (prefs) => loadScreen(hasStoredLogin(prefs) ? '/Dashboard' : '/Login').catch(() => undefined),
+    (prefs) => screens.load(hasStoredLogin(prefs) ? '/Dashboard' : '/Login').catch(() => undefined),
     () => undefined,
   );
   await loaded;
   const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
-  // The first screen is drawn in one go, its code at hand.
-  await loadScreen(initialRoute);
+  // The first screen is drawn in one go, its code at hand. A fetch that fails (a browser on a
+  // poor connection) is tried again before the root is shown all the same.
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      await screens.load(initialRoute);
+      break;
+    } catch {
+      await new Promise((resolve) => window.setTimeout(resolve, 400 * attempt));
+    }
+  }
   // The first screen follows the stored login, whatever address the page was opened at.
   if (window.location.pathname !== initialRoute) window.history.replaceState(null, '', initialRoute);
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');
   createRoot(root).render(<MyApp initialRoute={initialRoute} />);
   // The other screens are fetched once the first one is on screen and the browser is idle.
-  afterFirstDraw(() => void prefetchScreens());
+  afterFirstDraw(() => void screens.prefetchAll());
 }
 
 void main();
