@@ -153,7 +153,13 @@ export function splitToolkit(): Plugin {
     transform(code, id) {
       const { definitions, icons, helpers } = load();
       if (id === toolkitFile) {
-        return `${code}\nexport { ${[...helpers].map((h) => `${h} as ${HELPER_EXPORT(h)}`).join(', ')} };\n`;
+        // A wrapper made and never used is dropped like the others: making one only defines it
+        // (and registers its element).
+        const pure = code.replace(
+          /^const (Ion[A-Za-z]+) = (createReactComponent|createForwardRef)\(/gm,
+          'const $1 = /*@__PURE__*/ $2(',
+        );
+        return `${pure}\nexport { ${[...helpers].map((h) => `${h} as ${HELPER_EXPORT(h)}`).join(', ')} };\n`;
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[cm]?[jt]sx?$/.test(id)) return undefined;
       let out = code;
