@@ -2,6 +2,7 @@
 import { bluetooth } from 'ionicons/icons';
 import { TarvixUnit, TarvixUnits } from './class';
 import { eulaText } from './eula_text';
+import { notifyUuidText, serviceUuidText, writeUuidText } from './monitor_protocol';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
@@ -24,9 +25,8 @@ export const appNoticeMessage =
 /** The brand colour, opaque 0xFF172668. */
 export const tarvixBlue = '#172668';
 
-export const serviceUuidText = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
-export const notifyUuidText = '49535343-1E4D-4BD9-BA61-23C647249616';
-export const writeUuidText = '49535343-8841-43F4-A8D4-ECBE34729BB3';
+// The data service's UUIDs belong to the monitor's protocol; the app-wide state carries them too.
+export { notifyUuidText, serviceUuidText, writeUuidText } from './monitor_protocol';
 
 /**
  * The app-wide state. Modules read and assign these fields directly; whichever assignment

@@ -1,6 +1,11 @@
 // The permission service of the monitor link: the two permissions the app asks for, by the
-// names the app uses for them. How each maps onto a platform's own permissions is in
-// permissions_native.ts; the simulated monitors of local mode bring their own (simulator.ts).
+// names the app uses for them, and the choice of its implementation: the platform's on the
+// phones (permissions_native.ts), none to ask for in a browser (permissions_web.ts), and the
+// simulated monitors' own in local mode (loaded on demand with them).
+import { Capacitor } from '@capacitor/core';
+import { simulatedMonitors } from './ble';
+import { nativePermissions } from './permissions_native';
+import { webPermissions } from './permissions_web';
 
 export type PermissionName = 'location' | 'nearbyWifiDevices';
 
@@ -9,4 +14,29 @@ export interface PermissionService {
   isGranted(permission: PermissionName): Promise<boolean>;
   /** Shows the platform's prompt for the permission; completes when the prompt is answered. */
   request(permission: PermissionName): Promise<void>;
+}
+
+let shared: PermissionService | undefined;
+
+function simulatedPermissions(): PermissionService {
+  const loaded = () => import('./ble/simulated/control').then((m) => m.simulator().permissionService);
+  return {
+    isGranted: async (permission) => (await loaded()).isGranted(permission),
+    request: async (permission) => (await loaded()).request(permission),
+  };
+}
+
+/** The app's one permission service. */
+export function sharedPermissionService(): PermissionService {
+  shared ??= simulatedMonitors
+    ? simulatedPermissions()
+    : Capacitor.isNativePlatform()
+      ? nativePermissions()
+      : webPermissions;
+  return shared;
+}
+
+/** Puts another service in place of the chosen one (tests running the link on the simulator). */
+export function choosePermissionService(service: PermissionService): void {
+  shared = service;
 }
