@@ -130,7 +130,7 @@ describe('download faults', () => {
     await expect.poll(() => status(page)).toMatch(/^Receiving Data/);
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await page.locator('ion-menu.options-menu').getByText('20002 (Not Paired)').click();
-    await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
+    await expect.poll(() => status(page)).toBe('Download Interrupted: Another Unit Chosen');
     expect(await connectLabel(page)).toBe('Connect');
     expect((await storedPrefs(page)).testData).toBeUndefined();
     await close();
