@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
 import { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
 import {
   bleStartRead,
   checkBleReadComplete,
   downloadPressed,
+  downloadSilenceMs,
   downloadTexts,
   nextCounter,
   receiveNotification,
 } from './download';
+import { type CompletedDownload, onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { commandSent } from './receiver';
 import { link } from './state';
@@ -306,5 +309,109 @@ describe('a download that can no longer complete', () => {
     sim().notify(monitorId(), 'OLD TAIL ');
     await vi.advanceTimersByTimeAsync(1400);
     expect(testData()).toBe(recordedTransfer);
+  });
+});
+
+describe('a monitor that stops sending', () => {
+  it.each([
+    { name: 'takes the command and sends nothing', after: 0, text: downloadTexts.noResponse },
+    { name: 'stops halfway with the link up', after: 30, text: downloadTexts.stalled },
+  ])(
+    '$name: the download ends after ten silent seconds, "testData" kept, the controls free',
+    async ({ after, text }) => {
+      sim().stallTransferAfter = after;
+      await download();
+      await vi.advanceTimersByTimeAsync(1000);
+      // Ten seconds from the last thing received (or from the command, when nothing came).
+      const transfer = sim().firstMonitor()?.lastTransfer;
+      const lastHeard = after === 0 ? (transfer?.commandAt ?? 0) : (transfer?.lastPacketAt ?? 0);
+      await vi.advanceTimersByTimeAsync(lastHeard + downloadSilenceMs - 1 - performance.now());
+      expect(app.readActive).toBe(true);
+      expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([app.readActive, app.btConnected, app.statusText]).toEqual([false, true, text]);
+      expect(testData()).toBe('earlier download--done');
+      expect(link.progress.active).toBe(false);
+      expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(false);
+    },
+  );
+
+  it('a slow monitor is not cut off: each notification gives it ten seconds more', async () => {
+    sim().notifyIntervalMs = downloadSilenceMs - 100;
+    sim().packetSize = 400;
+    await download();
+    await vi.advanceTimersByTimeAsync(4 * downloadSilenceMs);
+    expect(app.statusText).toBe('Download Complete');
+    expect(testData()).toBe(recordedTransfer);
+  });
+});
+
+describe('what arrives before the download command', () => {
+  it('a leftover end marker in the 500 ms before the command completes nothing', async () => {
+    const close = vi.fn();
+    downloadPressed('New House', close);
+    await vi.advanceTimersByTimeAsync(100);
+    sim().notify(monitorId(), 'OLD DATA--done');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(testData()).toBe('earlier download--done');
+    expect(app.readActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(testData()).toBe(recordedTransfer);
+    expect(app.prefs?.getString(prefKeys.testName)).toBe('New House');
+  });
+});
+
+describe('the location, counter and data of one download', () => {
+  it('an interrupted download leaves all three of the download before', async () => {
+    app.uploadCounter = '4';
+    app.prefs?.setString(prefKeys.testName, 'First House');
+    app.prefs?.setString(prefKeys.counter, '4');
+    sim().notifyIntervalMs = 50;
+    await download('Second House');
+    await vi.advanceTimersByTimeAsync(300);
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect([app.prefs?.getString(prefKeys.testName), app.prefs?.getString(prefKeys.counter), testData()]).toEqual([
+      'First House',
+      '4',
+      'earlier download--done',
+    ]);
+    expect(app.uploadCounter).toBe('4');
+  });
+
+  it('a completed download is reported once, with its location, monitor, counter and data', async () => {
+    const completed: CompletedDownload[] = [];
+    const stop = onDownloadComplete((d) => completed.push(d));
+    app.uploadCounter = '1';
+    await download('12 Elm St #4');
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(completed).toEqual([{ location: '12 Elm St -4', serial: '10457', counter: '2', data: recordedTransfer }]);
+  });
+});
+
+describe('an interrupted download stays in view', () => {
+  it('Android: the reconnection brings the link back, the status line keeps the interruption until a press', async () => {
+    sim().notifyIntervalMs = 50;
+    await download();
+    await vi.advanceTimersByTimeAsync(300);
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    const shown: string[] = [];
+    const stop = app.tarvixStatusGlobalKey.subscribe(() => shown.push(app.statusText));
+    await vi.advanceTimersByTimeAsync(5000);
+    stop();
+    expect([app.btConnected, app.btButtonText]).toEqual([true, 'Connected']);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect(new Set(shown)).toEqual(new Set([downloadTexts.linkLost]));
+    // The inspector acts: the link's texts are shown again.
+    await vi.advanceTimersByTimeAsync(1000);
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Quick Test Started...');
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe('Negotiating Connection...');
   });
 });
