@@ -63,8 +63,8 @@ describe('the inspector flow', () => {
     expect(await field.inputValue()).toBe('Fendrel Partners');
     await field.fill('Café Ñandú');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => status(page)).toBe('Updating Display Name...');
     await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0);
+    expect(await status(page)).toBe('Display Name Sent');
     const named = (await writes(page)).slice(4);
     expect(named).toEqual([
       { bytes: [190], withResponse: true },

@@ -109,8 +109,10 @@ describe('download faults', () => {
     await simulator(page, (sim, monitor) => sim.dropLink(monitor), id);
     await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
     expect((await storedPrefs(page)).testData).toBeUndefined();
-    // The retry brings the link back; the controls act again.
+    // The retry brings the link back; the interruption stays in view until the inspector acts,
+    // and the controls act again.
     await expect.poll(() => connectLabel(page), { timeout: 6000 }).toBe('Connected');
+    expect(await status(page)).toBe('Download Interrupted: Unit Disconnected');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
     await close();
   });

@@ -43,7 +43,9 @@ export async function option(page: Page, entry: 'Update Brightness' | 'Update Di
 type Simulated = NonNullable<Window['tarvixSimulator']>;
 
 /** Runs `fn` on the page's simulator (sent to the page as source text, with `arg` as JSON). */
-export function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+export async function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+  // Local mode loads the simulated monitors on demand, just after start.
+  await page.waitForFunction(() => window.tarvixSimulator !== undefined);
   return page.evaluate(`(${fn.toString()})(window.tarvixSimulator, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
