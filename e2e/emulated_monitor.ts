@@ -7,6 +7,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+
+export type { Browser } from 'playwright-core';
+
 import { build } from 'vite';
 import { inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
