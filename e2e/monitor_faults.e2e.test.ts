@@ -3,18 +3,19 @@
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
 import { storedPrefs } from './harness';
-import { connectLabel, dashboard, option, pairAndConnect, press, simulator, status, statusIs } from './monitor_support';
+import {
+  connectLabel,
+  dashboard,
+  option,
+  pairAndConnect,
+  press,
+  simulator,
+  startDownload,
+  status,
+  statusIs,
+} from './monitor_support';
 
 const idOf = (page: Parameters<typeof status>[0]) => simulator(page, (sim) => sim.firstMonitor()?.id ?? '');
-
-async function startDownload(page: Parameters<typeof status>[0]) {
-  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-  await dialog.getByRole('textbox').waitFor();
-  await dialog.getByRole('textbox').fill('Site 9');
-  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
 
 describe('connection faults', () => {
   it('a monitor that is not advertising: "Unavailable: Power Cycle Unit or Pair...", no retry', async () => {

@@ -3,19 +3,21 @@
 // reported as started; the display name says what was sent.
 import { describe, expect, it } from 'vitest';
 import { cloud, storedPrefs } from './harness';
-import { connectLabel, dashboard, option, pairAndConnect, press, simulator, status, statusIs } from './monitor_support';
+import {
+  connectLabel,
+  dashboard,
+  option,
+  pairAndConnect,
+  press,
+  simulator,
+  startDownload,
+  status,
+  statusIs,
+} from './monitor_support';
 
 type Page = Parameters<typeof status>[0];
 
 const earlier = { testName: 'First House', counter: '3', testData: 'FIRST HOUSE DATA\n--done' };
-
-async function startDownload(page: Page, location: string) {
-  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-  await dialog.getByRole('textbox').fill(location);
-  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
 
 const storedDownload = async (page: Page) => {
   const p = await storedPrefs(page);

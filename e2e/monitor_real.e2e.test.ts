@@ -15,7 +15,7 @@ import {
   openDashboard,
 } from './emulated_monitor';
 import { storedPrefs } from './harness';
-import { connectLabel, option, press, status, statusIs } from './monitor_support';
+import { connectLabel, option, press, startDownload, status, statusIs } from './monitor_support';
 
 type Page = Parameters<typeof status>[0];
 
@@ -50,9 +50,8 @@ async function paired() {
   return { ...dashboard, monitor, chooser };
 }
 
-async function connect(page: Page, monitor: EmulatedMonitor) {
-  await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
-  // The browser watches for the monitor's advertisements before it connects.
+/** The browser watches for the monitor's advertisements before it connects: the monitor advertises until then. */
+async function untilConnected(page: Page, monitor: EmulatedMonitor) {
   await expect
     .poll(
       async () => {
@@ -62,6 +61,11 @@ async function connect(page: Page, monitor: EmulatedMonitor) {
       { timeout: 15_000, interval: 200 },
     )
     .toBe('Connected');
+}
+
+async function connect(page: Page, monitor: EmulatedMonitor) {
+  await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
+  await untilConnected(page, monitor);
   await expect.poll(() => monitor.subscribed, { timeout: 5000 }).toBe(true);
 }
 
@@ -120,10 +124,7 @@ describe('the real client against an emulated monitor', () => {
   it('the download command is written with response; a monitor that then sends nothing ends the download', async () => {
     const { page, monitor } = await paired();
     await connect(page, monitor);
-    await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-    const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-    await dialog.getByRole('textbox').fill('Site 9');
-    await dialog.getByRole('button', { name: 'Download', exact: true }).click();
+    await startDownload(page);
     await expect.poll(() => monitor.writes.at(-1)).toEqual({ bytes: [200], writeType: 'write-with-response' });
     expect(await status(page)).toBe('Downloading Data...');
     // The emulation sends no notifications: after ten silent seconds the download ends.
@@ -136,23 +137,12 @@ describe('the real client against an emulated monitor', () => {
     const { page, monitor } = await paired();
     await connect(page, monitor);
     const connectionsBefore = monitor.connections.length;
-    await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-    const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-    await dialog.getByRole('textbox').fill('Site 9');
-    await dialog.getByRole('button', { name: 'Download', exact: true }).click();
+    await startDownload(page);
     await expect.poll(() => monitor.writes.at(-1)?.bytes).toEqual([200]);
     await monitor.disconnect();
     await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
     // The retry rule reconnects; the status line keeps the interruption.
-    await expect
-      .poll(
-        async () => {
-          await monitor.advertise().catch(() => undefined);
-          return connectLabel(page);
-        },
-        { timeout: 15_000, interval: 200 },
-      )
-      .toBe('Connected');
+    await untilConnected(page, monitor);
     expect(monitor.connections.length).toBeGreaterThan(connectionsBefore);
     expect(await status(page)).toBe('Download Interrupted: Unit Disconnected');
   });

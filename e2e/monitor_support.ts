@@ -55,6 +55,16 @@ export const writes = (page: Page) =>
     (sim.firstMonitor()?.writes ?? []).map((w) => ({ bytes: w.bytes, withResponse: w.withResponse })),
   );
 
+/** "Download Device Data", the location typed in the dialog, and "Download". */
+export async function startDownload(page: Page, location = 'Site 9') {
+  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
+  await dialog.getByRole('textbox').waitFor();
+  await dialog.getByRole('textbox').fill(location);
+  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
 export async function pairAndConnect(page: Page) {
   await option(page, 'Pair with Device');
   await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
