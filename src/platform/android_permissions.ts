@@ -6,7 +6,6 @@
 // - From Android 12 on, the app declares that it never derives location from scans
 //   (BLUETOOTH_SCAN with neverForLocation) and declares fine location only up to Android 11, so
 //   the "Nearby devices" permissions BLUETOOTH_SCAN and BLUETOOTH_CONNECT take its place.
-import type { PermissionName } from './permissions';
 
 export type AndroidPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
@@ -31,7 +30,7 @@ export function androidBluetoothAliases(androidVersion: number): string[] {
  * Bluetooth permissions from Android 12 on); "nearby Wi-Fi devices" is the "Nearby devices"
  * group from Android 12 on (its Wi-Fi member is of no use to the app), nothing before.
  */
-export function androidAliases(permission: PermissionName, androidVersion: number): string[] {
+export function androidAliases(permission: 'location' | 'nearbyWifiDevices', androidVersion: number): string[] {
   if (permission === 'location') return androidBluetoothAliases(androidVersion);
   return androidVersion >= neverForLocationFrom ? androidBluetoothAliases(androidVersion) : [];
 }

@@ -9,8 +9,12 @@ import { pluginClient } from './ble/plugin_client';
 
 export * from './ble/client';
 
-/** Whether this build serves the simulated monitors (VITE_TARVIX_MONITOR=simulated). */
-export const simulatedMonitors = import.meta.env.VITE_TARVIX_MONITOR === 'simulated';
+/**
+ * Whether this build serves the simulated monitors (VITE_TARVIX_MONITOR=simulated). Read from
+ * the build's setting where the choice is made, so that the bundler folds it and drops the
+ * simulated monitors from a default build.
+ */
+const simulatedMonitors = import.meta.env.VITE_TARVIX_MONITOR === 'simulated';
 
 let shared: BleClient | undefined;
 

@@ -1,11 +1,14 @@
 // The permission service of the monitor link: the two permissions the app asks for, by the
 // names the app uses for them, and the choice of its implementation: the platform's on the
 // phones (permissions_native.ts), none to ask for in a browser (permissions_web.ts), and the
-// simulated monitors' own in local mode (loaded on demand with them).
+// simulated monitors' own in local mode (permissions_simulated.ts, loaded on demand with them).
 import { Capacitor } from '@capacitor/core';
-import { simulatedMonitors } from './ble';
 import { nativePermissions } from './permissions_native';
+import { simulatedPermissions } from './permissions_simulated';
 import { webPermissions } from './permissions_web';
+
+// Read where the choice is made, so that a default build drops the simulated branch.
+const simulatedMonitors = import.meta.env.VITE_TARVIX_MONITOR === 'simulated';
 
 export type PermissionName = 'location' | 'nearbyWifiDevices';
 
@@ -17,14 +20,6 @@ export interface PermissionService {
 }
 
 let shared: PermissionService | undefined;
-
-function simulatedPermissions(): PermissionService {
-  const loaded = () => import('./ble/simulated/control').then((m) => m.simulator().permissionService);
-  return {
-    isGranted: async (permission) => (await loaded()).isGranted(permission),
-    request: async (permission) => (await loaded()).request(permission),
-  };
-}
 
 /** The app's one permission service. */
 export function sharedPermissionService(): PermissionService {
