@@ -1,5 +1,5 @@
 // The connection to the active monitor: the connect button, bleConnect with its state table,
-// the Android retry rule and the characteristics of the link.
+// the Android retry rule, and the choice of another monitor.
 //
 // Overlapping attempts: every bleConnect is a new attempt and supersedes the ones before it.
 // Updates of a superseded attempt change nothing, and a pending retry is dropped when its
