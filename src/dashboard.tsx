@@ -10,14 +10,13 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
-import { openCloudDatabase } from './cloud_data';
+import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
 import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './dashboard/regions';
 import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/select_options_drawer';
@@ -25,7 +24,7 @@ import { type DashboardState, drawerTypes, newDashboardState } from './dashboard
 import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { navigation } from './navigation';
-import { checkNotificationsAndEula, type PromptScreen } from './notifications_app_eula';
+import { checkNotificationsAndEula } from './notifications_app_eula';
 import { RefreshHandle, useRefresh } from './refresh';
 import { SettingsDrawer } from './settings_drawer';
 import './dashboard.css';
@@ -34,7 +33,7 @@ import './dashboard.css';
  * Sets the screen's choices back to their start values; without a stored login puts the login
  * screen in the dashboard's place, otherwise starts the prompts (not waited for).
  */
-export function setupDashboardVariables(state: DashboardState, screen: PromptScreen): void {
+export function setupDashboardVariables(state: DashboardState): void {
   state.drawerType = drawerTypes.x;
   setStatus('Tarvix Status');
   state.selectedDuration = 48;
@@ -45,7 +44,7 @@ export function setupDashboardVariables(state: DashboardState, screen: PromptScr
     navigation.replace('/Login');
     return;
   }
-  void checkNotificationsAndEula(screen).catch(() => {
+  void checkNotificationsAndEula().catch(() => {
     // The store could not be opened: the prompts are simply asked again next time.
   });
 }
@@ -87,7 +86,6 @@ export function Dashboard() {
   const settingsDrawerKey = useRef(new RefreshHandle()).current;
   const optionsDrawerKey = useRef(new RefreshHandle()).current;
   const statusDialog = useRef<{ open: () => void }>({ open: () => undefined }).current;
-  const [presentAlert] = useIonAlert();
 
   state.scaffoldGlobalKey.openEndDrawer = () => {
     flushSync(() => optionsDrawerKey.refresh());
@@ -103,9 +101,9 @@ export function Dashboard() {
     if (firstShown.current) return;
     firstShown.current = true;
     state.btButtonLocked = false;
-    setupDashboardVariables(state, { presentAlert });
+    setupDashboardVariables(state);
     setupBluetooth(state);
-  }, [state, presentAlert]);
+  }, [state]);
 
   useIonViewWillEnter(() => {
     // Another dashboard may have taken over the drawers' sides meanwhile.

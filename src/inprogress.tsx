@@ -6,7 +6,7 @@ import { syncCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackBar } from './back_bar';
 import type { TarvixUnit } from './class';
-import { updateDeviceTestTimes } from './cloud_data/test_times';
+import { updateDeviceTestTimes } from './cloud_data';
 import { app } from './data';
 import { navigation } from './navigation';
 import { showSnackBar, snackBarLong } from './snack_bar';

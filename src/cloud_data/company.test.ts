@@ -10,7 +10,6 @@ import {
   fileExtension,
   logoForm,
   logoUploadUrl,
-  openCompanyProfile,
   uploadCompanyLogo,
   uploadPickedLogo,
 } from './company';
@@ -179,19 +178,5 @@ describe('uploadCompanyLogo', () => {
     expect(texts).toEqual([]);
     expect(app.statusText).toBe('Download Complete');
     expect(await devRequests(acc.username)).toEqual([]);
-  });
-});
-
-describe('openCompanyProfile', () => {
-  it('opens the profile editor titled "Edit Profile", loaded once', async () => {
-    const acc = await devAccount({ companyName: 'Acme Radon' });
-    Object.assign(app, { userName: acc.username, passWord: acc.password });
-    openCompanyProfile();
-    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
-    await expect
-      .poll(async () => (await devRequests(acc.username)).map((r) => r.path))
-      .toEqual(['/tarvix/radonEditUser.php']);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 });
