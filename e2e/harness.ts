@@ -3,6 +3,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { deviceListText as storedDeviceListText, TarvixUnit, type TarvixUnitFields, TarvixUnits } from '../src/class';
 
 export type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -89,28 +90,15 @@ export const cloud = {
 };
 
 /** A record of the stored device list; missing fields take the blank record's values. */
-export type UnitSeed = Partial<{
-  deviceSerialNumber: string;
-  deviceUUID: string;
-  calibrationDate: string;
-  deviceActive: boolean;
-  testActive: boolean;
-  testDuration: number;
-  testDelay: number;
-  testStart: string;
-  testDataName: string;
-  testData: string;
-}>;
+export type UnitSeed = Partial<TarvixUnitFields>;
 
-/** The stored text of a device list, in the app's form. */
+/** The stored text of a device list, in the app's form; the first monitor is active unless said. */
 export function deviceListText(units: UnitSeed[]): string {
-  const q = (s: string) => JSON.stringify(s);
-  const one = (u: UnitSeed, i: number) =>
-    `{"deviceSerialNumber": ${q(u.deviceSerialNumber ?? `1000${i}`)}, "deviceUUID": ${q(u.deviceUUID ?? '')}, ` +
-    `"calibrationDate": ${q(u.calibrationDate ?? '')}, "deviceActive": ${u.deviceActive ?? i === 0}, ` +
-    `"testActive": ${u.testActive ?? false}, "testDuration": ${u.testDuration ?? 0}, "testDelay": ${u.testDelay ?? 0}, ` +
-    `"testStart": ${q(u.testStart ?? '')}, "testDataName": ${q(u.testDataName ?? '')}, "testData": ${q(u.testData ?? '')}}`;
-  return `{"units": [${units.map(one).join(', ')}]}`;
+  return storedDeviceListText(
+    new TarvixUnits(
+      units.map((u, i) => TarvixUnit.of({ deviceSerialNumber: `1000${i}`, deviceActive: i === 0, ...u })),
+    ),
+  );
 }
 
 export interface OpenAppOptions {

@@ -37,8 +37,8 @@ describe('openCloudDatabase', () => {
     const data = '\nReading 1, 2.5 pCi/L\nA&B #7 100%\n--done\n';
     given({ testData: data, testName: 'Smith & Sons, 4 Elm St' });
     app.allUnits = new TarvixUnits([
-      new TarvixUnit('501', '', '', true, false, 0, 0, '', '', ''),
-      new TarvixUnit('502', '', '', false, false, 0, 0, '', '', ''),
+      TarvixUnit.of({ deviceSerialNumber: '501', deviceActive: true }),
+      TarvixUnit.of({ deviceSerialNumber: '502' }),
     ]);
     Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '4', activeUnitIndex: 1 });
     openCloudDatabase();

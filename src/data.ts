@@ -1,6 +1,6 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
-import { TarvixUnit, TarvixUnits } from './class';
+import { deviceListText, TarvixUnit, TarvixUnits } from './class';
 import { eulaText } from './eula_text';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
@@ -54,9 +54,6 @@ export const app = {
   btConnected: false,
   reconnectAttempts: 0,
   ble: undefined as BleClient | undefined,
-  serviceUuidText,
-  notifyUuidText,
-  writeUuidText,
   writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
   notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
   notifySubscription: undefined as Subscription | undefined,
@@ -89,6 +86,11 @@ export const prefKeys = {
 export function setStatus(text: string): void {
   app.statusText = text;
   app.tarvixStatusGlobalKey.refresh();
+}
+
+/** Stores the device list as it stands in `app.allUnits` (nothing without a store). */
+export function saveDeviceList(prefs: PrefStore | undefined = app.prefs): void {
+  prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
 }
 
 /** The active monitor's record, or undefined when `activeUnitIndex` lies outside the list. */

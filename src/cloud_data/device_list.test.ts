@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 const unit = (serial: string, uuid: string) =>
-  new TarvixUnit(serial, uuid, '', false, false, 0, 0, '2030-01-01 00:00:00.000', '', '');
+  TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, testStart: '2030-01-01 00:00:00.000' });
 const summary = () =>
   app.allUnits.units.map((u) => [u.deviceUUID, u.deviceSerialNumber, u.calibrationDate, u.deviceActive]);
 

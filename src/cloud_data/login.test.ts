@@ -44,7 +44,7 @@ describe('checkLogin', () => {
 
   it('with fetchDeviceList false leaves the device list alone', async () => {
     resetApp();
-    const kept = new TarvixUnits([new TarvixUnit('77', 'X', '', true, false, 0, 0, '', '', '')]);
+    const kept = new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '77', deviceUUID: 'X', deviceActive: true })]);
     app.allUnits = kept;
     const acc = await devAccount({ monitors: [{ serial: '1001' }] });
     expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);

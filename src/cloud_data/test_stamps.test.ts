@@ -15,7 +15,7 @@ async function dev(path: string, init?: RequestInit) {
   return response.json();
 }
 
-const unit = (serial: string) => new TarvixUnit(serial, '', '', true, false, 0, 0, '', '', '');
+const unit = (serial: string) => TarvixUnit.of({ deviceSerialNumber: serial, deviceActive: true });
 
 beforeAll(async () => {
   settings.cloudHost = inject('cloudHost');

@@ -23,7 +23,7 @@ beforeEach(() => {
   prefs.setString('DeviceList', STORED);
 });
 
-const unit = (serial: string, testStart = '') => new TarvixUnit(serial, '', '', false, false, 0, 0, testStart, '', '');
+const unit = (serial: string, testStart = '') => TarvixUnit.of({ deviceSerialNumber: serial, testStart });
 const starts = () => app.allUnits.units.map((u) => u.testStart);
 const givenUnits = (...testStarts: string[]) => {
   app.allUnits = new TarvixUnits(testStarts.map((s, i) => unit(`${100 + i}`, s)));
@@ -120,12 +120,20 @@ describe('updateDeviceTestTimes against the service', () => {
   it('changes nothing but testStart, and neither the order nor the active monitor', async () => {
     const acc = await devAccount({ monitors: [{ serial: 'A' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
-    app.allUnits = new TarvixUnits([new TarvixUnit('kept', 'UU:ID', '20230101', false, true, 5, 6, '', 'n', 'd')]);
+    const kept = {
+      deviceSerialNumber: 'kept',
+      deviceUUID: 'UU:ID',
+      calibrationDate: '20230101',
+      testActive: true,
+      testDuration: 5,
+      testDelay: 6,
+      testDataName: 'n',
+      testData: 'd',
+    };
+    app.allUnits = new TarvixUnits([TarvixUnit.of(kept)]);
     app.activeUnitIndex = 4;
     await updateDeviceTestTimes(prefs, acc.username, acc.password);
-    expect(app.allUnits.units[0]).toEqual(
-      new TarvixUnit('kept', 'UU:ID', '20230101', false, true, 5, 6, '2024-03-07 16:07:00.000', 'n', 'd'),
-    );
+    expect(app.allUnits.units[0]).toEqual(TarvixUnit.of({ ...kept, testStart: '2024-03-07 16:07:00.000' }));
     expect(app.activeUnitIndex).toBe(4);
   });
 
