@@ -13,7 +13,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
@@ -49,8 +49,6 @@ export function setupDashboardVariables(state: DashboardState): void {
   });
 }
 
-let dashboardCount = 0;
-
 /**
  * Draws `draw()` as a new instance each time `handle` is refreshed, and only then: opening a
  * drawer redraws that drawer, not the screen around it.
@@ -67,30 +65,25 @@ function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNod
   return draw();
 }
 
-/** The status dialog's place on the screen; `opener.open` shows it. */
-function StatusDialogPlace({ opener }: { opener: { open: () => void } }) {
-  const [open, setOpen] = useState(false);
-  opener.open = () => setOpen(true);
-  return open ? <StatusDialog onClose={() => setOpen(false)} /> : null;
-}
-
 export function Dashboard() {
-  const state = useRef<DashboardState>(newDashboardState()).current;
-  const [ids] = useState(() => {
-    dashboardCount += 1;
-    return { content: `dashboard-main-${dashboardCount}` };
-  });
+  const [state] = useState(newDashboardState);
+  const contentId = useId();
   const settingsMenu = useRef<HTMLIonMenuElement>(null);
   const optionsMenu = useRef<HTMLIonMenuElement>(null);
   // Both drawers are drawn again from the current state each time they open.
-  const settingsDrawerKey = useRef(new RefreshHandle()).current;
-  const optionsDrawerKey = useRef(new RefreshHandle()).current;
-  const statusDialog = useRef<{ open: () => void }>({ open: () => undefined }).current;
+  const [settingsDrawerKey] = useState(() => new RefreshHandle());
+  const [optionsDrawerKey] = useState(() => new RefreshHandle());
+  const [statusDialogOpen, setStatusDialogOpen] = useState(false);
 
-  state.scaffoldGlobalKey.openEndDrawer = () => {
-    flushSync(() => optionsDrawerKey.refresh());
-    void optionsMenu.current?.open();
-  };
+  useLayoutEffect(() => {
+    state.scaffoldGlobalKey.openEndDrawer = () => {
+      flushSync(() => optionsDrawerKey.refresh());
+      void optionsMenu.current?.open();
+    };
+    return () => {
+      state.scaffoldGlobalKey.openEndDrawer = () => undefined;
+    };
+  }, [state, optionsDrawerKey]);
   const drawer: SelectOptionsDrawerProps = {
     dashboard: state,
     close: () => void optionsMenu.current?.close(),
@@ -115,7 +108,7 @@ export function Dashboard() {
     <IonPage className="dashboard">
       <IonMenu
         ref={settingsMenu}
-        contentId={ids.content}
+        contentId={contentId}
         side="start"
         type="overlay"
         className="settings-menu"
@@ -125,7 +118,7 @@ export function Dashboard() {
       </IonMenu>
       <IonMenu
         ref={optionsMenu}
-        contentId={ids.content}
+        contentId={contentId}
         side="end"
         type="overlay"
         className="options-menu"
@@ -143,7 +136,7 @@ export function Dashboard() {
         </IonContent>
       </IonMenu>
 
-      <div id={ids.content} className="ion-page dashboard-main">
+      <div id={contentId} className="ion-page dashboard-main">
         <IonHeader className="dashboard-header">
           <IonToolbar className="dashboard-toolbar">
             <IonButtons slot="start">
@@ -199,7 +192,7 @@ export function Dashboard() {
                 testId="cloud-database"
               />
               <SectionTitle>Tarvix Status</SectionTitle>
-              <StatusLine onOpen={() => statusDialog.open()} />
+              <StatusLine onOpen={() => setStatusDialogOpen(true)} />
               <div className="status-progress">
                 <DownloadProgress />
               </div>
@@ -207,7 +200,7 @@ export function Dashboard() {
           </div>
         </IonContent>
         <ConnectButton state={state} />
-        <StatusDialogPlace opener={statusDialog} />
+        {statusDialogOpen && <StatusDialog onClose={() => setStatusDialogOpen(false)} />}
       </div>
     </IonPage>
   );

@@ -3,7 +3,7 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useState } from 'react';
 import { showAlert } from './alerts';
 import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
 import { openCompanyProfile } from './cloud_pages';
@@ -100,8 +100,8 @@ function LegendEntry({ handle }: { handle: RefreshHandle }) {
  * each time the drawer opens. The units and legend entries also redraw alone.
  */
 export function SettingsDrawer({ state }: { state: DashboardState }) {
-  const unitsKey = useRef(new RefreshHandle()).current;
-  const legendKey = useRef(new RefreshHandle()).current;
+  const [unitsKey] = useState(() => new RefreshHandle());
+  const [legendKey] = useState(() => new RefreshHandle());
   const snackBar = (message: string) => void showSnackBar(message, snackBarShort);
   const closeDrawer = () => void menuController.close().catch(() => undefined);
 
