@@ -1,11 +1,11 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
+import { settings } from './build_settings';
 import { deviceListText, TarvixUnit, TarvixUnits } from './class';
 import { eulaText } from './eula_text';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
-import { siteUrl } from './settings';
 
 export const appVersion = '2.0.0';
 
@@ -16,7 +16,7 @@ export const appNoticeMessage =
   ').  ' +
   '\n\n' +
   'This version includes an updated interface, and several performance updates. A new getting started guide can be found on our website at ' +
-  siteUrl +
+  settings.siteUrl +
   '.  ' +
   '\n\n' +
   'Thank you!';

@@ -2,9 +2,9 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { settings } from '../build_settings';
 import { app, setStatus } from '../data';
 import type { PickedImage } from '../platform/image_picker';
-import { settings } from '../settings';
 import {
   companyProfileUrl,
   fileExtension,

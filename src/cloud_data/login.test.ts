@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { openPrefs, type PrefStore } from '../platform/preferences';
-import { settings } from '../settings';
 import { checkLogin, logoutTarvix } from './login';
 import { devAccount, devFault, devRequests, useDevCloud } from './test_support';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
 import { openPrefs } from '../platform/preferences';
-import { settings } from '../settings';
 import { addDeviceTimeStamp, stampText } from './test_stamps';
 
 const cloud = inject('cloudUrl');

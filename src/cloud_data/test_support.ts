@@ -1,6 +1,6 @@
 // Test support for the cloud client: accounts and canned replies on the development cloud service.
 import { inject } from 'vitest';
-import { settings } from '../settings';
+import { settings } from '../build_settings';
 
 export function useDevCloud(): string {
   settings.cloudHost = inject('cloudHost');

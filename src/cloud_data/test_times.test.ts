@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
-import { settings } from '../settings';
 import { CloudRequestError } from './request';
 import { devAccount, devRequests, useDevCloud } from './test_support';
 import { applyTestTimes, stampEndText, updateDeviceTestTimes } from './test_times';

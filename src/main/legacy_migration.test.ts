@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnits } from '../class';
 import { devAccount, devClearFaults, devRequests, useDevCloud } from '../cloud_data/test_support';
 import { app } from '../data';
@@ -6,7 +7,6 @@ import { LEGACY_STORAGE_KEY } from '../platform/legacy_store_web';
 import { type PlatformName, platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { settings } from '../settings';
 import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 
 let prefs: PrefStore;
