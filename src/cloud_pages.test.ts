@@ -1,11 +1,11 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from './class';
-import { devAccount, devRequests, useDevCloud } from './cloud_data/test_support';
 import { openCloudDatabase, openCompanyProfile } from './cloud_pages';
 import { app } from './data';
 import { openPrefs, type PrefStore } from './platform/preferences';
+import { devCloud, useDevCloud } from './test_support/cloud';
 
 let prefs: PrefStore;
 
@@ -27,13 +27,17 @@ function given(stored: { testData?: string; testName?: string }) {
 }
 
 async function uploadsOf(username: string) {
-  const r = await fetch(`${inject('cloudUrl')}/dev/state?username=${encodeURIComponent(username)}`);
-  return (await r.json()).uploads as { counter: string; data: string; address: string; monitor: number }[];
+  return (await devCloud.state(username)).uploads as {
+    counter: string;
+    data: string;
+    address: string;
+    monitor: number;
+  }[];
 }
 
 describe('openCloudDatabase', () => {
   it('uploads the stored data with one page request; the service receives it exactly as stored', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '501' }, { serial: '502' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }] });
     const data = '\nReading 1, 2.5 pCi/L\nA&B #7 100%\n--done\n';
     given({ testData: data, testName: 'Smith & Sons, 4 Elm St' });
     app.allUnits = new TarvixUnits([
@@ -46,7 +50,7 @@ describe('openCloudDatabase', () => {
     await expect.poll(async () => (await uploadsOf(acc.username)).length).toBe(1);
     const [upload] = await uploadsOf(acc.username);
     expect(upload).toMatchObject({ counter: '4', data, address: 'Smith & Sons, 4 Elm St', monitor: 2 });
-    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonupload.php']);
+    expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonupload.php']);
     // The stored data stays for the next press.
     expect(prefs.getString('testData')).toBe(data);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
@@ -56,12 +60,12 @@ describe('openCloudDatabase', () => {
 
 describe('openCompanyProfile', () => {
   it('opens the profile editor titled "Edit Profile", loaded once', async () => {
-    const acc = await devAccount({ companyName: 'Acme Radon' });
+    const acc = await devCloud.account({ companyName: 'Acme Radon' });
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     openCompanyProfile();
     await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
     await expect
-      .poll(async () => (await devRequests(acc.username)).map((r) => r.path))
+      .poll(async () => (await devCloud.requests(acc.username)).map((r) => r.path))
       .toEqual(['/tarvix/radonEditUser.php']);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();

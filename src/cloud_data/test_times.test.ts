@@ -4,8 +4,8 @@ import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import { CloudRequestError } from './request';
-import { devAccount, devRequests, useDevCloud } from './test_support';
 import { applyTestTimes, stampEndText, updateDeviceTestTimes } from './test_times';
 
 let prefs: PrefStore;
@@ -80,13 +80,13 @@ describe('stampEndText', () => {
 
 describe('updateDeviceTestTimes against the service', () => {
   it('asks for the stamps with the keys in order, "apple=1" only on iOS', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '1' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1' }] });
     givenUnits('');
     for (const name of ['android', 'ios'] as const) {
       platform.name = name;
       expect(await updateDeviceTestTimes(prefs, acc.username, acc.password)).toBe(true);
     }
-    expect((await devRequests(acc.username)).map((r) => r.query)).toEqual([
+    expect((await devCloud.requests(acc.username)).map((r) => r.query)).toEqual([
       `username=${acc.username}&password=${acc.password}&showcaldate=1&showtests=1`,
       `username=${acc.username}&password=${acc.password}&showcaldate=1&showtests=1&apple=1`,
     ]);
@@ -95,7 +95,7 @@ describe('updateDeviceTestTimes against the service', () => {
   it.each(['android', 'ios'] as const)(
     'on %s writes the end moments of the stamps the service holds, plus the hour, and stores the list',
     async (name) => {
-      const acc = await devAccount({ monitors: [{ serial: '501' }, { serial: '502' }, { serial: '503' }] });
+      const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }, { serial: '503' }] });
       await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
       await recordStamp(acc, 3, '2024-12-31;11:30 PM;2025-01-1;11:45 PM;');
       givenUnits('', '2030-01-01 00:00:00.000', '');
@@ -109,7 +109,7 @@ describe('updateDeviceTestTimes against the service', () => {
   );
 
   it('takes the latest stamp of a monitor started twice', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '7' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '7' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
     await recordStamp(acc, 1, '2024-03-6;8:00 AM;2024-03-6;8:00 PM;');
     givenUnits('');
@@ -118,7 +118,7 @@ describe('updateDeviceTestTimes against the service', () => {
   });
 
   it('changes nothing but testStart, and neither the order nor the active monitor', async () => {
-    const acc = await devAccount({ monitors: [{ serial: 'A' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: 'A' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
     const kept = {
       deviceSerialNumber: 'kept',
@@ -138,7 +138,7 @@ describe('updateDeviceTestTimes against the service', () => {
   });
 
   it('refuses a status other than 200 and changes nothing', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '1' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
     givenUnits('keep');
     // The service refuses a password it does not know (401).

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { app } from '../data';
 import { openPrefs, type PrefStore } from '../platform/preferences';
-import { useDevCloud } from './test_support';
+import { useDevCloud } from '../test_support/cloud';
 import { cloudDatabaseUrl } from './upload';
 
 let prefs: PrefStore;
