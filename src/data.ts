@@ -28,42 +28,47 @@ export const serviceUuidText = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
 export const notifyUuidText = '49535343-1E4D-4BD9-BA61-23C647249616';
 export const writeUuidText = '49535343-8841-43F4-A8D4-ECBE34729BB3';
 
+/** The app-wide state as a fresh start leaves it. */
+export function freshAppState() {
+  return {
+    prefs: undefined as PrefStore | undefined,
+    userName: '',
+    passWord: '',
+    companyName: '',
+    loginStat: false,
+    allUnits: new TarvixUnits([]),
+    activeUnitIndex: 0,
+    curUnit: TarvixUnit.blank(),
+    printDatesSetting: false,
+    uploadCounter: '1',
+    appVersion,
+    appNoticeMessage,
+    eulaText,
+    statusText: 'Tarvix Status',
+    btButtonText: 'Connect',
+    btFloatIcon: bluetooth as string,
+    btAdapterOn: true,
+    btPermissionGranted: false,
+    btConnected: false,
+    reconnectAttempts: 0,
+    ble: undefined as BleClient | undefined,
+    writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
+    notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
+    notifySubscription: undefined as Subscription | undefined,
+    pairScanSubscription: undefined as Subscription | undefined,
+    readActive: false,
+    readBuffer: '',
+    emptyPacketCount: 0,
+    tarvixStatusGlobalKey: new RefreshHandle(),
+    tarvixBlue,
+  };
+}
+
 /**
  * The app-wide state. Modules read and assign these fields directly; whichever assignment
  * comes last wins.
  */
-export const app = {
-  prefs: undefined as PrefStore | undefined,
-  userName: '',
-  passWord: '',
-  companyName: '',
-  loginStat: false,
-  allUnits: new TarvixUnits([]),
-  activeUnitIndex: 0,
-  curUnit: TarvixUnit.blank(),
-  printDatesSetting: false,
-  uploadCounter: '1',
-  appVersion,
-  appNoticeMessage,
-  eulaText,
-  statusText: 'Tarvix Status',
-  btButtonText: 'Connect',
-  btFloatIcon: bluetooth as string,
-  btAdapterOn: true,
-  btPermissionGranted: false,
-  btConnected: false,
-  reconnectAttempts: 0,
-  ble: undefined as BleClient | undefined,
-  writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
-  notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
-  notifySubscription: undefined as Subscription | undefined,
-  pairScanSubscription: undefined as Subscription | undefined,
-  readActive: false,
-  readBuffer: '',
-  emptyPacketCount: 0,
-  tarvixStatusGlobalKey: new RefreshHandle(),
-  tarvixBlue,
-};
+export const app = freshAppState();
 
 /** Preference keys, each always written with the same type. */
 export const prefKeys = {
