@@ -6,6 +6,9 @@ import { app, prefKeys } from './data';
 import { openPrefs } from './platform/preferences';
 import './notifications_app_eula.css';
 
+/** The licence agreement's answers, as its buttons label them and its text names them. */
+export const eulaAnswers = { agree: 'Agree', disagree: 'Disagree' } as const;
+
 /** Asks for the licence agreement while it has not been agreed ("eulaAgreement" absent or "0"). */
 export async function checkEULA(): Promise<void> {
   const prefs = await openPrefs();
@@ -17,14 +20,14 @@ export async function checkEULA(): Promise<void> {
     cssClass: 'tarvix-prompt tarvix-eula',
     buttons: [
       {
-        text: 'Agree',
+        text: eulaAnswers.agree,
         role: 'agree',
         handler: () => {
           prefs.setString(prefKeys.eulaAgreement, '1');
         },
       },
       {
-        text: 'Disagree',
+        text: eulaAnswers.disagree,
         role: 'disagree',
         handler: () => {
           // The login screen takes the dialog's place; the dialog closes with it.
