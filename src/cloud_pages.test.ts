@@ -4,7 +4,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from './class';
 import { openCloudDatabase, openCompanyProfile } from './cloud_pages';
 import { app } from './data';
-import { openPrefs, type PrefStore } from './platform/preferences';
+import type { PrefStore } from './platform/preferences';
+import { openAppPrefs, resetApp } from './test_support/app';
 import { devCloud, useDevCloud } from './test_support/cloud';
 
 let prefs: PrefStore;
@@ -12,19 +13,13 @@ let prefs: PrefStore;
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 beforeEach(() => {
   prefs.clear();
-  Object.assign(app, { printDatesSetting: false, uploadCounter: '1', activeUnitIndex: 0 });
+  resetApp();
 });
-
-function given(stored: { testData?: string; testName?: string }) {
-  if (stored.testData !== undefined) prefs.setString('testData', stored.testData);
-  if (stored.testName !== undefined) prefs.setString('testName', stored.testName);
-}
 
 async function uploadsOf(username: string) {
   return (await devCloud.state(username)).uploads as {
@@ -39,7 +34,8 @@ describe('openCloudDatabase', () => {
   it('uploads the stored data with one page request; the service receives it exactly as stored', async () => {
     const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }] });
     const data = '\nReading 1, 2.5 pCi/L\nA&B #7 100%\n--done\n';
-    given({ testData: data, testName: 'Smith & Sons, 4 Elm St' });
+    prefs.setString('testData', data);
+    prefs.setString('testName', 'Smith & Sons, 4 Elm St');
     app.allUnits = new TarvixUnits([
       TarvixUnit.of({ deviceSerialNumber: '501', deviceActive: true }),
       TarvixUnit.of({ deviceSerialNumber: '502' }),

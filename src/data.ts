@@ -103,45 +103,29 @@ export function activeUnit(): TarvixUnit | undefined {
   return app.allUnits.units[app.activeUnitIndex];
 }
 
-// The sanitiser's table: each character is matched literally.
-export const globalRegexArray: readonly string[] = [
-  '%',
-  '^',
-  '/',
-  '\\',
-  '#',
-  '"',
-  '\u201C',
-  '\u201D',
-  '{',
-  '}',
-  '~',
-  '`',
-  '\u2018',
-  '\u2019',
-  '|',
-  '$',
+// The sanitiser's table: each character, matched literally, and what replaces it.
+const sanitiserTable: readonly (readonly [string, string])[] = [
+  ['%', '-'],
+  ['^', '-'],
+  ['/', '/'],
+  ['\\', '-'],
+  ['#', '-'],
+  ['"', "'"],
+  ['\u201C', "'"],
+  ['\u201D', "'"],
+  ['{', '-'],
+  ['}', '-'],
+  ['~', '-'],
+  ['`', "'"],
+  ['\u2018', "'"],
+  ['\u2019', "'"],
+  ['|', '-'],
+  ['$', ' '],
 ];
-export const globalRegexArrayReplacement: readonly string[] = [
-  '-',
-  '-',
-  '/',
-  '-',
-  '-',
-  "'",
-  "'",
-  "'",
-  '-',
-  '-',
-  '-',
-  "'",
-  "'",
-  "'",
-  '-',
-  ' ',
-];
+export const globalRegexArray: readonly string[] = sanitiserTable.map(([ch]) => ch);
+export const globalRegexArrayReplacement: readonly string[] = sanitiserTable.map(([, by]) => by);
 
-const sanitiserMap = new Map(globalRegexArray.map((c, i) => [c, globalRegexArrayReplacement[i]]));
+const sanitiserMap = new Map(sanitiserTable);
 
 /**
  * Replaces the special characters of the table in a typed text. No replacement yields a

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
-import { openPrefs, type PrefStore } from '../platform/preferences';
-import { resetApp } from '../test_support/app';
+import type { PrefStore } from '../platform/preferences';
+import { openAppPrefs, resetApp } from '../test_support/app';
 import { devCloud, useDevCloud } from '../test_support/cloud';
 import { checkLogin, logoutTarvix } from './login';
 
@@ -11,8 +11,7 @@ let prefs: PrefStore;
 
 beforeAll(async () => {
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 afterEach(async () => {

@@ -1,29 +1,20 @@
-import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { app } from '../data';
-import { openPrefs, type PrefStore } from '../platform/preferences';
+import type { PrefStore } from '../platform/preferences';
+import { openAppPrefs, resetApp } from '../test_support/app';
 import { useDevCloud } from '../test_support/cloud';
 import { cloudDatabaseUrl } from './upload';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 beforeEach(() => {
   prefs.clear();
-  Object.assign(app, {
-    userName: 'insp',
-    passWord: 'pw',
-    printDatesSetting: false,
-    uploadCounter: '1',
-    activeUnitIndex: 0,
-  });
+  resetApp({ userName: 'insp', passWord: 'pw' });
 });
 
 /** The query of an address as sent (after the "?"). */

@@ -4,9 +4,9 @@ import { TarvixUnits } from '../class';
 import { app } from '../data';
 import { LEGACY_STORAGE_KEY } from '../platform/legacy_store_web';
 import { type PlatformName, platform } from '../platform/platform_name';
-import { openPrefs, type PrefStore } from '../platform/preferences';
+import type { PrefStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { resetApp } from '../test_support/app';
+import { openAppPrefs, resetApp } from '../test_support/app';
 import { devCloud, useDevCloud } from '../test_support/cloud';
 import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 
@@ -14,8 +14,7 @@ let prefs: PrefStore;
 
 beforeAll(async () => {
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 beforeEach(async () => {
