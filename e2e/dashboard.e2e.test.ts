@@ -247,8 +247,12 @@ describe('option drawer', () => {
       await page.mouse.move(to, 420, { steps: 6 });
       await page.mouse.up();
     };
+    // A drag the drawer takes starts its opening at once ("ionWillOpen"), before the finger lifts.
+    await optionsMenu(page).evaluate((m) => {
+      m.addEventListener('ionWillOpen', () => m.setAttribute('data-will-open', 'yes'));
+    });
     await swipe(width - 4, width - 260);
-    await page.waitForTimeout(600);
+    expect(await optionsMenu(page).getAttribute('data-will-open')).toBeNull();
     expect(await menuIsOpen(optionsMenu(page))).toBe(false);
     await swipe(4, 260);
     await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
