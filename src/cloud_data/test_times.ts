@@ -2,7 +2,7 @@
 // service's test stamps, written into the local monitor records.
 import { isValid } from 'date-fns';
 import { app, saveDeviceList } from '../data';
-import { hourMs, minuteMs } from '../dates';
+import { hourMs, minuteMs, parseIso8601 } from '../dates';
 import { isIOS } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { recordSeparator } from './device_list';
@@ -29,14 +29,9 @@ export function stampDate(text: string): Date {
     return n < 10 ? `0${part}` : (part as string);
   };
   const iso = `${year}-${pad(parts[1], 'month')}-${pad(parts[2], 'day')}`;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!m) throw new Error(`not a calendar date: "${iso}"`);
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  date.setFullYear(y); // years below 100 are not shifted into the 1900s
-  if (!isValid(date) || date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) {
-    throw new Error(`not a calendar date: "${iso}"`);
-  }
+  // Month and day are whole numbers, so nothing but a calendar date (or no date) reaches the reader.
+  const date = parseIso8601(iso);
+  if (!date) throw new Error(`not a calendar date: "${iso}"`);
   return date;
 }
 
