@@ -13,7 +13,18 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useId, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
@@ -65,6 +76,18 @@ function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNod
   return draw();
 }
 
+/** Opens the status dialog. */
+interface StatusDialogOpener {
+  open(): void;
+}
+
+/** The status dialog's place on the screen; it redraws alone when the dialog opens or closes. */
+function StatusDialogPlace({ ref }: { ref: Ref<StatusDialogOpener> }) {
+  const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ open: () => setOpen(true) }), []);
+  return open ? <StatusDialog onClose={() => setOpen(false)} /> : null;
+}
+
 export function Dashboard() {
   const [state] = useState(newDashboardState);
   const contentId = useId();
@@ -73,7 +96,7 @@ export function Dashboard() {
   // Both drawers are drawn again from the current state each time they open.
   const [settingsDrawerKey] = useState(() => new RefreshHandle());
   const [optionsDrawerKey] = useState(() => new RefreshHandle());
-  const [statusDialogOpen, setStatusDialogOpen] = useState(false);
+  const statusDialog = useRef<StatusDialogOpener>(null);
 
   useLayoutEffect(() => {
     state.scaffoldGlobalKey.openEndDrawer = () => {
@@ -192,7 +215,7 @@ export function Dashboard() {
                 testId="cloud-database"
               />
               <SectionTitle>Tarvix Status</SectionTitle>
-              <StatusLine onOpen={() => setStatusDialogOpen(true)} />
+              <StatusLine onOpen={() => statusDialog.current?.open()} />
               <div className="status-progress">
                 <DownloadProgress />
               </div>
@@ -200,7 +223,7 @@ export function Dashboard() {
           </div>
         </IonContent>
         <ConnectButton state={state} />
-        {statusDialogOpen && <StatusDialog onClose={() => setStatusDialogOpen(false)} />}
+        <StatusDialogPlace ref={statusDialog} />
       </div>
     </IonPage>
   );
