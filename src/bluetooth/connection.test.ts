@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app, notifyUuidText, serviceUuidText, writeUuidText } from '../data';
+import { app } from '../data';
+import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
 import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
 import { coldStream } from '../platform/ble/stream';
 import type { PlatformName } from '../platform/platform_name';

@@ -1,6 +1,7 @@
 // Shared set-up of the monitor link's unit tests: the simulated monitors, a fresh app-wide
 // state with one paired monitor record, a dashboard, and a log of the status line.
 import { inject, vi } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { type DashboardState, newDashboardState } from '../dashboard/state';
 import { app } from '../data';
@@ -9,7 +10,6 @@ import { simulator } from '../platform/ble/simulated/control';
 import { choosePermissionService } from '../platform/permissions';
 import { type PlatformName, platform } from '../platform/platform_name';
 import { openPrefs } from '../platform/preferences';
-import { settings } from '../settings';
 import { bleConnect } from './connection';
 import { setupBluetooth } from './readiness';
 import { link, setButton } from './state';

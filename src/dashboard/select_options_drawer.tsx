@@ -3,10 +3,9 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { monitorChosen } from '../bluetooth';
-import { deviceListText } from '../class';
-import { app, prefKeys, setStatus } from '../data';
+import { app, prefKeys, saveDeviceList, setStatus } from '../data';
+import { parseIso8601 } from '../dates';
 import { platform } from '../platform/platform_name';
-import { parseIso8601 } from './iso8601';
 import { isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 
@@ -135,7 +134,7 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
       const chosen = app.allUnits.units[app.activeUnitIndex];
       if (chosen) chosen.deviceActive = true;
       app.prefs?.setInt(prefKeys.curDeviceIndex, app.activeUnitIndex);
-      app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+      saveDeviceList();
       state.activeDeviceGlobalKey.refresh();
       setStatus('');
       // The button back to "Connect", not connected, a running download ended.

@@ -10,7 +10,9 @@ import { webPermissions } from './permissions_web';
 // Read where the choice is made, so that a default build drops the simulated branch.
 const simulatedMonitors = import.meta.env.VITE_TARVIX_MONITOR === 'simulated';
 
-export type PermissionName = 'location' | 'nearbyWifiDevices';
+import type { PermissionName } from './permission_names';
+
+export type { PermissionName };
 
 export interface PermissionService {
   /** Whether the permission is granted now. Rejects when the platform cannot answer. */
@@ -23,12 +25,13 @@ let shared: PermissionService | undefined;
 
 /** The app's one permission service. */
 export function sharedPermissionService(): PermissionService {
-  shared ??= simulatedMonitors
-    ? simulatedPermissions()
-    : Capacitor.isNativePlatform()
-      ? nativePermissions()
-      : webPermissions;
+  shared ??= chooseService();
   return shared;
+}
+
+function chooseService(): PermissionService {
+  if (simulatedMonitors) return simulatedPermissions();
+  return Capacitor.isNativePlatform() ? nativePermissions() : webPermissions;
 }
 
 /** Puts another service in place of the chosen one (tests running the link on the simulator). */

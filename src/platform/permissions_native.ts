@@ -12,7 +12,7 @@
 import { allGranted, androidAliases } from './android_permissions';
 import { type PluginClient, pluginClient } from './ble/plugin_client';
 import type { PluginEnvironment } from './ble/plugin_context';
-import type { PermissionService } from './permissions';
+import type { PermissionName } from './permission_names';
 
 type NativeEnvironment = Pick<PluginEnvironment, 'platform' | 'androidPermissions' | 'androidVersion'>;
 
@@ -22,9 +22,9 @@ async function currentAdapterStatus(client: PluginClient): Promise<string> {
   return client.adapterStatus.current;
 }
 
-export function createNativePermissions(env: NativeEnvironment, client: PluginClient): PermissionService {
+export function createNativePermissions(env: NativeEnvironment, client: PluginClient) {
   return {
-    async isGranted(permission) {
+    async isGranted(permission: PermissionName): Promise<boolean> {
       if (env.platform === 'android') {
         const aliases = androidAliases(permission, env.androidVersion);
         if (aliases.length === 0) return true;
@@ -39,7 +39,7 @@ export function createNativePermissions(env: NativeEnvironment, client: PluginCl
       return true;
     },
 
-    async request(permission) {
+    async request(permission: PermissionName): Promise<void> {
       if (env.platform === 'android') {
         const aliases = androidAliases(permission, env.androidVersion);
         if (aliases.length === 0) return;
@@ -54,10 +54,10 @@ export function createNativePermissions(env: NativeEnvironment, client: PluginCl
   };
 }
 
-let production: PermissionService | undefined;
+let production: ReturnType<typeof createNativePermissions> | undefined;
 
 /** The permission service of the phone the app runs on. */
-export function nativePermissions(): PermissionService {
+export function nativePermissions() {
   const client = pluginClient();
   production ??= createNativePermissions(client.environment, client);
   return production;

@@ -6,7 +6,7 @@
 //
 // Every delay runs on the page's timers and `performance.now()`, so fake timers drive it too.
 import { monitorAdvertisedName, notifyUuidText, serviceUuidText, writeUuidText } from '../../../monitor_protocol';
-import type { PermissionName, PermissionService } from '../../permissions';
+import type { PermissionName } from '../../permission_names';
 import { platform } from '../../platform_name';
 import {
   type AdvertisingConnectOptions,
@@ -467,9 +467,9 @@ export class Simulator {
 
   // ---- permissions ----
 
-  readonly permissionService: PermissionService = {
-    isGranted: async (permission) => this.permissions[permission],
-    request: async (permission) => {
+  readonly permissionService = {
+    isGranted: async (permission: PermissionName): Promise<boolean> => this.permissions[permission],
+    request: async (permission: PermissionName): Promise<void> => {
       this.permissionRequests.push(permission);
       if (this.promptAnswer !== null) this.permissions[permission] = this.promptAnswer;
     },
