@@ -1,19 +1,18 @@
 // The inspector's monitor flow in local mode, against the simulated monitors: pairing,
 // connecting, the test controls, the display name and the download.
 import { describe, expect, it } from 'vitest';
-import { cloud, type Page, storedPrefs } from './harness';
+import { cloud, menuIsOpen, optionsMenu, type Page, storedPrefs } from './harness';
 import { dashboard, option, pairAndConnect, press, simulator, status, statusIs, writes } from './monitor_support';
 
 async function chooseInDrawer(page: Page, opener: string, row: string) {
   await page.getByRole('button', { name: opener, exact: true }).click();
-  const menu = page.locator('ion-menu.options-menu');
-  await menu.getByText(row, { exact: true }).click();
-  await expect.poll(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  await optionsMenu(page).getByText(row, { exact: true }).click();
+  await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
 }
 
 describe('the inspector flow', () => {
   it('pairs, connects, runs the test controls, names the display and stops the test', async () => {
-    const { page, login, close } = await dashboard();
+    const { page, login } = await dashboard();
     await pairAndConnect(page);
     const id = await simulator(page, (sim) => sim.firstMonitor()?.id);
     const units = JSON.parse((await storedPrefs(page)).DeviceList).units;
@@ -63,8 +62,8 @@ describe('the inspector flow', () => {
     expect(await field.inputValue()).toBe('Fendrel Partners');
     await field.fill('Café Ñandú');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => status(page)).toBe('Updating Display Name...');
     await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0);
+    expect(await status(page)).toBe('Display Name Sent');
     const named = (await writes(page)).slice(4);
     expect(named).toEqual([
       { bytes: [190], withResponse: true },
@@ -77,11 +76,10 @@ describe('the inspector flow', () => {
     await expect.poll(async () => (await writes(page)).at(-1)).toEqual({ bytes: [180], withResponse: false });
     expect(JSON.parse((await storedPrefs(page)).DeviceList).units[0].testStart).toBe('');
     expect(await simulator(page, (sim) => sim.firstMonitor()?.runningTest)).toBeNull();
-    await close();
   });
 
   it('downloads the data with the progress shown, then stores it', async () => {
-    const { page, close } = await dashboard({ prefs: { counter: '7' } });
+    const { page } = await dashboard({ prefs: { counter: '7' } });
     await pairAndConnect(page);
     // A slower monitor, so the progress can be watched.
     await simulator(page, (sim) => {
@@ -94,8 +92,9 @@ describe('the inspector flow', () => {
     await dialog.getByRole('textbox', { name: 'Location Street Address or Unique ID' }).fill('12 Elm St #4');
     await dialog.getByRole('button', { name: 'Download', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
+    // The location and the counter are stored with the data, once it is complete.
     const prefs = await storedPrefs(page);
-    expect([prefs.testName, prefs.counter]).toEqual(['12 Elm St -4', '8']);
+    expect([prefs.testName, prefs.counter]).toEqual([undefined, '7']);
 
     await expect.poll(() => status(page)).toMatch(/^Receiving Data \((\d+)%\)\.\.\.$/);
     // The progress bar beside the status line follows the percentage.
@@ -117,16 +116,16 @@ describe('the inspector flow', () => {
     expect(await bar.count()).toBe(0);
     const transfer = await simulator(page, (sim) => sim.firstMonitor()?.transferText);
     await expect.poll(async () => (await storedPrefs(page)).testData).toBe(transfer);
+    const stored = await storedPrefs(page);
+    expect([stored.testName, stored.counter]).toEqual(['12 Elm St -4', '8']);
     expect(transfer).toHaveLength(1344);
     expect((await writes(page)).at(-1)).toEqual({ bytes: [200], withResponse: true });
-    await close();
   });
 
   it('connects on iOS with service discovery', async () => {
-    const { page, close } = await dashboard({ platform: 'ios' });
+    const { page } = await dashboard({ platform: 'ios' });
     await pairAndConnect(page);
     expect(await simulator(page, (sim) => sim.connectionLog.map((c) => c.kind))).toEqual(['direct']);
     expect(await simulator(page, (sim) => sim.firstMonitor()?.id)).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-/);
-    await close();
   });
 });

@@ -3,22 +3,23 @@
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
 import { storedPrefs } from './harness';
-import { connectLabel, dashboard, option, pairAndConnect, press, simulator, status, statusIs } from './monitor_support';
+import {
+  connectLabel,
+  dashboard,
+  option,
+  pairAndConnect,
+  press,
+  simulator,
+  startDownload,
+  status,
+  statusIs,
+} from './monitor_support';
 
 const idOf = (page: Parameters<typeof status>[0]) => simulator(page, (sim) => sim.firstMonitor()?.id ?? '');
 
-async function startDownload(page: Parameters<typeof status>[0]) {
-  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-  await dialog.getByRole('textbox').waitFor();
-  await dialog.getByRole('textbox').fill('Site 9');
-  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
 describe('connection faults', () => {
   it('a monitor that is not advertising: "Unavailable: Power Cycle Unit or Pair...", no retry', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await option(page, 'Pair with Device');
     await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
     await simulator(page, (sim) => {
@@ -28,11 +29,10 @@ describe('connection faults', () => {
     await expect.poll(() => status(page), { timeout: 8000 }).toBe('Unavailable: Power Cycle Unit or Pair...');
     expect(await connectLabel(page)).toBe('Connect');
     await expect.poll(() => simulator(page, (sim) => sim.connectionLog.length), { timeout: 3000 }).toBe(1);
-    await close();
   });
 
   it('a monitor that refuses every connection: three retries, then "Connect" with an empty status', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await option(page, 'Pair with Device');
     await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
     await simulator(page, (sim) => sim.failNextConnection('Connection refused', 10));
@@ -41,11 +41,10 @@ describe('connection faults', () => {
     await expect.poll(() => simulator(page, (sim) => sim.connectionLog.length), { timeout: 12_000 }).toBe(4);
     await expect.poll(() => connectLabel(page), { timeout: 3000 }).toBe('Connect');
     expect(await status(page)).toBe('');
-    await close();
   });
 
   it('the adapter switched off and on again', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => sim.setAdapterStatus('poweredOff'));
     await expect.poll(() => connectLabel(page)).toBe('Disabled');
@@ -54,11 +53,10 @@ describe('connection faults', () => {
     await simulator(page, (sim) => sim.setAdapterStatus('ready'));
     await expect.poll(() => connectLabel(page)).toBe('Connect');
     expect(await status(page)).toBe('Bluetooth Enabled');
-    await close();
   });
 
   it('permissions denied: the prompt is shown at each unauthorized status', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await simulator(page, (sim) => {
       sim.setPermission('location', false);
       sim.setAdapterStatus('unauthorized');
@@ -72,33 +70,30 @@ describe('connection faults', () => {
     await expect
       .poll(() => simulator(page, (sim) => sim.permissionRequests))
       .toEqual(['location', 'nearbyWifiDevices']);
-    await close();
   });
 
   it.each(['Start a 48 Hour Radon Gas Test', 'Stop Current Test', 'Quick Test Reading', 'Download Device Data'])(
     '"%s" without a connection says so and sends nothing',
     async (control) => {
-      const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
+      const { page } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
       await press(page, control, statusIs(page, 'Not Connected to a Tarvix Unit'));
       expect(await page.getByRole('alertdialog').count()).toBe(0);
       expect(JSON.parse((await storedPrefs(page)).DeviceList).units[0].testStart).toBe('');
       expect(await simulator(page, (sim) => sim.monitors.flatMap((m) => m.writes).length)).toBe(0);
-      await close();
     },
   );
 
   it('"Update Display Name" without a connection opens no dialog', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
     await option(page, 'Update Display Name');
     await expect.poll(() => status(page)).toBe('Not Connected to a Tarvix Unit');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    await close();
   });
 });
 
 describe('download faults', () => {
   it('the link drops mid-download: a clear status, nothing stored, the controls free again', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => {
       sim.notifyIntervalMs = 60;
@@ -109,14 +104,15 @@ describe('download faults', () => {
     await simulator(page, (sim, monitor) => sim.dropLink(monitor), id);
     await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
     expect((await storedPrefs(page)).testData).toBeUndefined();
-    // The retry brings the link back; the controls act again.
+    // The retry brings the link back; the interruption stays in view until the inspector acts,
+    // and the controls act again.
     await expect.poll(() => connectLabel(page), { timeout: 6000 }).toBe('Connected');
+    expect(await status(page)).toBe('Download Interrupted: Unit Disconnected');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
-    await close();
   });
 
   it('another monitor chosen mid-download ends it', async () => {
-    const { page, close } = await dashboard({
+    const { page } = await dashboard({
       units: [
         { deviceSerialNumber: '10457', deviceUUID: '' },
         { deviceSerialNumber: '20002', deviceUUID: '' },
@@ -130,24 +126,22 @@ describe('download faults', () => {
     await expect.poll(() => status(page)).toMatch(/^Receiving Data/);
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await page.locator('ion-menu.options-menu').getByText('20002 (Not Paired)').click();
-    await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
+    await expect.poll(() => status(page)).toBe('Download Interrupted: Another Unit Chosen');
     expect(await connectLabel(page)).toBe('Connect');
     expect((await storedPrefs(page)).testData).toBeUndefined();
-    await close();
   });
 
   it('the monitor refuses the download command', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => sim.failNextWrite('GATT write failed'));
     await startDownload(page);
     await expect.poll(() => status(page)).toBe('Download Failed: Unit Did Not Respond');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
-    await close();
   });
 
   it('blank, invalid and split notifications: the text is kept whole and the split marker completes it', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => {
       const m = sim.firstMonitor();
@@ -167,6 +161,5 @@ describe('download faults', () => {
     await send(utf8('one'));
     await expect.poll(() => status(page)).toBe('Download Complete');
     expect((await storedPrefs(page)).testData).toBe('Rn 2.4 ± pCi/L\n\nEND --done');
-    await close();
   });
 });

@@ -1,13 +1,11 @@
 // What the monitor-link browser tests share: the dashboard with one monitor record, presses
 // through the button lock, the options menu and the page's simulated monitors.
 import { expect } from 'vitest';
-import { newAccount, type OpenAppOptions, openApp, type Page } from './harness';
+import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
-  const opened = await openApp({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
-  await opened.page.getByTestId('active-device').waitFor();
-  return { ...opened, login };
+  return openDashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
 }
 
 export const status = (page: Page) => page.getByTestId('status-line').textContent();
@@ -43,7 +41,9 @@ export async function option(page: Page, entry: 'Update Brightness' | 'Update Di
 type Simulated = NonNullable<Window['tarvixSimulator']>;
 
 /** Runs `fn` on the page's simulator (sent to the page as source text, with `arg` as JSON). */
-export function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+export async function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+  // Local mode loads the simulated monitors on demand, just after start.
+  await page.waitForFunction(() => window.tarvixSimulator !== undefined);
   return page.evaluate(`(${fn.toString()})(window.tarvixSimulator, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
@@ -52,6 +52,16 @@ export const writes = (page: Page) =>
   simulator(page, (sim) =>
     (sim.firstMonitor()?.writes ?? []).map((w) => ({ bytes: w.bytes, withResponse: w.withResponse })),
   );
+
+/** "Download Device Data", the location typed in the dialog, and "Download". */
+export async function startDownload(page: Page, location = 'Site 9') {
+  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
+  await dialog.getByRole('textbox').waitFor();
+  await dialog.getByRole('textbox').fill(location);
+  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
 
 export async function pairAndConnect(page: Page) {
   await option(page, 'Pair with Device');

@@ -8,8 +8,8 @@ import { setupBluetooth } from '../../src/bluetooth/readiness';
 import { TarvixUnit, TarvixUnits } from '../../src/class';
 import { newDashboardState } from '../../src/dashboard/state';
 import { app } from '../../src/data';
-import { longTransfer, recordedTransfer } from '../../src/platform/ble/recorded_transfer';
-import { simulator } from '../../src/platform/ble/simulator';
+import { simulator } from '../../src/platform/ble/simulated/control';
+import { longTransfer, recordedTransfer } from '../../src/platform/ble/simulated/recorded_transfer';
 import { openPrefs } from '../../src/platform/preferences';
 
 const until = (check: () => boolean) =>
@@ -27,7 +27,9 @@ async function connect(): Promise<void> {
   const monitor = sim.firstMonitor();
   if (!monitor) throw new Error('no simulated monitor');
   app.prefs = await openPrefs();
-  app.allUnits = new TarvixUnits([new TarvixUnit('10457', monitor.id, '', true, false, 0, 0, '', '', '')]);
+  app.allUnits = new TarvixUnits([
+    TarvixUnit.of({ deviceSerialNumber: '10457', deviceUUID: monitor.id, deviceActive: true }),
+  ]);
   app.activeUnitIndex = 0;
   const dashboard = newDashboardState();
   setupBluetooth(dashboard);

@@ -10,10 +10,10 @@ import {
 } from '@tanstack/react-virtual';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';
-import { deviceListText } from '../class';
-import { app, prefKeys, setStatus } from '../data';
+import { monitorChosen } from '../bluetooth';
+import { app, prefKeys, saveDeviceList, setStatus } from '../data';
+import { parseIso8601 } from '../dates';
 import { platform } from '../platform/platform_name';
-import { parseIso8601 } from './iso8601';
 import { isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 import './select_options_drawer.css';
@@ -143,12 +143,11 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
       const chosen = app.allUnits.units[app.activeUnitIndex];
       if (chosen) chosen.deviceActive = true;
       app.prefs?.setInt(prefKeys.curDeviceIndex, app.activeUnitIndex);
-      app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+      saveDeviceList();
       state.activeDeviceGlobalKey.refresh();
-      app.btButtonText = 'Connect';
-      app.btFloatIcon = bluetooth;
-      app.btConnected = false;
       setStatus('');
+      // The button back to "Connect", not connected, a running download ended.
+      monitorChosen();
       state.btButtonGlobalKey.refresh();
       state.activeDeviceGlobalKey.refresh();
       break;
