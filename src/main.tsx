@@ -37,6 +37,8 @@ function NavigationBridge() {
     });
     return () => navigation.register(undefined);
   }, [router]);
+  // The other screens are fetched once the first one has been drawn and the browser is idle.
+  useEffect(() => afterFirstDraw(() => void screens.prefetchAll()), []);
   return null;
 }
 
@@ -91,8 +93,6 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');
   createRoot(root).render(<MyApp initialRoute={initialRoute} />);
-  // The other screens are fetched once the first one is on screen and the browser is idle.
-  afterFirstDraw(() => void screens.prefetchAll());
 }
 
 void main();
