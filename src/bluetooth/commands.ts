@@ -1,14 +1,12 @@
 // The monitor's one-byte commands and the controls that send them: the start button, "Stop
 // Current Test", "Quick Test Reading" and "Update Brightness".
 import { deviceListText } from '../class';
-import { addDeviceTimeStamp } from '../cloud_data/test_stamps';
+import { addDeviceTimeStamp } from '../cloud_data';
 import { activeUnit, app, prefKeys, setStatus } from '../data';
 import { commands, startCode } from '../monitor_protocol';
 import { bleClient } from './client';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { inspectorActs, type LinkScreen, type TestChoices } from './state';
-
-export { commands, startCode };
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
 export const startFailedText = 'Failed to Start Test: Unit Did Not Take the Command';
