@@ -4,12 +4,12 @@ import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_proto
 import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
 import { coldStream } from '../platform/ble/stream';
 import type { PlatformName } from '../platform/platform_name';
+import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, unit } from '../test_support/link';
 import { bleConnect, connectButtonAction, monitorChosen } from './connection';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
 import { setButton } from './state';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
 afterEach(() => tearDownLink(t));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
 import { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink } from '../test_support/link';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
 import {
@@ -16,7 +17,6 @@ import { type CompletedDownload, onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { commandSent } from './receiver';
 import { link } from './state';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink } from './test_support';
 
 let t: LinkTest;
 beforeEach(async () => {

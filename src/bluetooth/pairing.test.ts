@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
+import { type LinkTest, setUpLink, sim, tearDownLink, unit } from '../test_support/link';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
-import { type LinkTest, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newDashboardState } from '../dashboard/state';
 import { app } from '../data';
+import { type LinkTest, setUpLink, sim, tearDownLink } from '../test_support/link';
 import { btIcons } from './icons';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './readiness';
-import { type LinkTest, setUpLink, sim, tearDownLink } from './test_support';
 
 let t: LinkTest;
 

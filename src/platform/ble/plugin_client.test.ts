@@ -1,12 +1,12 @@
 // The plugin client and the native permission service on Android and iOS, against a stub of the
-// plugin that behaves as its native code does (testing/native_plugin_stub.ts).
+// plugin that behaves as its native code does (test_support/native_plugin_stub.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../../monitor_protocol';
+import { NativePluginStub } from '../../test_support/native_plugin_stub';
 import { createNativePermissions } from '../permissions_native';
 import type { BleStatus, ConnectionStateUpdate, DiscoveredDevice } from './client';
 import { parseUuid } from './client';
 import { createPluginClient, type PluginClient } from './plugin_client';
-import { NativePluginStub } from './testing/native_plugin_stub';
 
 const monitorId = '5C:31:3E:A2:77:10';
 const service = parseUuid(serviceUuidText);
