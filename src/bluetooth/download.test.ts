@@ -301,15 +301,6 @@ describe('a download that can no longer complete', () => {
         .some((w) => w.bytes[0] === 200),
     ).toBe(false);
   });
-
-  it('notifications left over from an earlier transfer, before the command, are not kept', async () => {
-    const close = vi.fn();
-    downloadPressed('x', close);
-    await vi.advanceTimersByTimeAsync(100);
-    sim().notify(monitorId(), 'OLD TAIL ');
-    await vi.advanceTimersByTimeAsync(1400);
-    expect(testData()).toBe(recordedTransfer);
-  });
 });
 
 describe('a monitor that stops sending', () => {
@@ -347,11 +338,14 @@ describe('a monitor that stops sending', () => {
 });
 
 describe('what arrives before the download command', () => {
-  it('a leftover end marker in the 500 ms before the command completes nothing', async () => {
+  it.each([
+    { name: 'a leftover end marker completes nothing', leftover: 'OLD DATA--done' },
+    { name: 'leftover data is not kept', leftover: 'OLD TAIL ' },
+  ])('in the 500 ms before the command, $name', async ({ leftover }) => {
     const close = vi.fn();
     downloadPressed('New House', close);
     await vi.advanceTimersByTimeAsync(100);
-    sim().notify(monitorId(), 'OLD DATA--done');
+    sim().notify(monitorId(), leftover);
     await vi.advanceTimersByTimeAsync(0);
     expect(testData()).toBe('earlier download--done');
     expect(app.readActive).toBe(true);

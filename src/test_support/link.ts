@@ -30,6 +30,9 @@ export function unit(serial: string, uuid: string): TarvixUnit {
   return TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, deviceActive: true });
 }
 
+/** What the connect button and the status line show: the button's text and icon, the status text. */
+export const buttonAndStatus = (): string[] => [app.btButtonText, app.btFloatIcon, app.statusText];
+
 /** The simulated monitor's identifier (the one advertising "Dual-SPP"). */
 export function monitorId(): string {
   const monitor = simulator().firstMonitor();
