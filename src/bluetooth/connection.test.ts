@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../data';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
-import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
-import { coldStream } from '../platform/ble/stream';
+import { type ConnectionStateUpdate, parseUuid } from '../platform/ble';
 import type { PlatformName } from '../platform/platform_name';
 import {
   buttonAndStatus,
+  coldStream,
   connected,
   type LinkTest,
   monitorId,

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
-import { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink } from '../test_support/link';
+import {
+  connected,
+  type LinkTest,
+  monitorId,
+  recordedTransfer,
+  setUpLink,
+  sim,
+  tearDownLink,
+} from '../test_support/link';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
 import {

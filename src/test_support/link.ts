@@ -23,6 +23,10 @@ settings.cloudHost = inject('cloudHost');
 
 export { bleStartRead, receiveNotification } from '../bluetooth/download';
 export { commandSent } from '../bluetooth/receiver';
+// The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
+// transfer a simulated monitor sends.
+export { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+export { coldStream } from '../platform/ble/stream';
 
 export const sim = simulator;
 
