@@ -10,6 +10,7 @@ import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
 import { activeDeviceView } from './rules';
 import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
+import './active_device.css';
 
 const optionEntries: readonly { option: activeMonitorOptions; label: string }[] = [
   { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform_name';
 import { parseIso8601 } from './iso8601';
 import { isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
+import './select_options_drawer.css';
 
 export const delayOptions: readonly number[] = [0, 6, 12, 18];
 export const durationOptions: readonly number[] = [12, 24, 48, 72];

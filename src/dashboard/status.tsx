@@ -3,6 +3,7 @@ import { useEffect, useId, useRef } from 'react';
 import { app } from '../data';
 import { navigation } from '../navigation';
 import { useRefresh } from '../refresh';
+import './status.css';
 
 /** One row of status text; a long text ends in an ellipsis and the dialog shows it all. */
 export function StatusLine({ onOpen }: { onOpen: () => void }) {
