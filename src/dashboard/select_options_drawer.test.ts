@@ -10,9 +10,9 @@ import {
   getItemPairStatus,
   getItemSubLabel,
   getLeadingIcon,
-  isCalibrationDue,
   updateActiveList,
 } from './select_options_drawer';
+import { isCalibrationDue } from './rules';
 import { drawerTypes, newDashboardState } from './state';
 
 let prefs: PrefStore;
