@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eulaText } from './eula_text';
+import { eulaSections, eulaShown, eulaText } from './eula_text';
 
 // A section starts with its number, a full stop, and an upper-case heading that ends in a full stop.
 const sectionStart = /(?<=^|\s)(\d+)\.\s+([^.]*?)\.\s/g;
@@ -70,5 +70,42 @@ describe('licence agreement text', () => {
   it('names the dialog answers as the app labels them', () => {
     expect(eulaText).toContain('“Agree”');
     expect(eulaText).toContain('“Disagree”');
+  });
+});
+
+describe('licence agreement as the dialog shows it', () => {
+  it('sets the preamble and each of the ten sections apart, each heading on a line of its own', () => {
+    const paragraphs = eulaShown(eulaText).split('\n\n');
+    expect(paragraphs).toHaveLength(11);
+    expect(paragraphs[0]).toMatch(/^TARVIX™ END-USER LICENCE AGREEMENT\. Please read/);
+    paragraphs.slice(1).forEach((p, i) => {
+      const [heading, body, ...rest] = p.split('\n');
+      expect(heading).toMatch(new RegExp(`^${i + 1}\\. [A-Z][A-Z ,&-]+\\.$`));
+      expect(body.length).toBeGreaterThan(300);
+      expect(rest).toEqual([]);
+    });
+  });
+
+  it('loses, adds and reorders nothing: only the spaces between sections become line breaks', () => {
+    expect(eulaShown(eulaText).replace(/\n+/g, ' ')).toBe(eulaText);
+  });
+
+  it.each([
+    // text, sections (heading, body)
+    ['', []],
+    ['No numbered sections at all.', [['', 'No numbered sections at all.']]],
+    ['1. ONLY. One section.', [['1. ONLY.', 'One section.']]],
+    [
+      'Intro. 1. FIRST PART. Body with 2. lower case. 2. SECOND, LAST. End.',
+      [
+        ['', 'Intro.'],
+        ['1. FIRST PART.', 'Body with 2. lower case.'],
+        ['2. SECOND, LAST.', 'End.'],
+      ],
+    ],
+    // A number inside a word or a heading not followed by a space does not start a section.
+    ['Version 2.0. 12. A.B', [['', 'Version 2.0. 12. A.B']]],
+  ])('splits %j', (text, expected) => {
+    expect(eulaSections(text).map((s) => [s.heading, s.body])).toEqual(expected);
   });
 });

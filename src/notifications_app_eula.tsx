@@ -3,6 +3,7 @@
 import type { useIonAlert } from '@ionic/react';
 import { logoutTarvix } from './cloud_data';
 import { app, prefKeys } from './data';
+import { eulaShown } from './eula_text';
 import { openPrefs } from './platform/preferences';
 import './notifications_app_eula.css';
 
@@ -31,6 +32,10 @@ export function showModalDialog(screen: PromptScreen, options: AlertOptions): Pr
     void screen.presentAlert({
       ...options,
       backdropDismiss: false,
+      onWillPresent: (ev: CustomEvent) => {
+        // A long text scrolls: its area is reachable by keyboard for that.
+        (ev.target as HTMLElement).querySelector('.alert-message')?.setAttribute('tabindex', '0');
+      },
       onDidPresent: (ev: CustomEvent) => {
         const alert = ev.target as HTMLIonAlertElement;
         onBack = (e: Event) =>
@@ -52,7 +57,7 @@ export async function checkEULA(screen: PromptScreen): Promise<void> {
   if (agreed !== '0') return;
   await showModalDialog(screen, {
     header: 'Tarvix EULA',
-    message: app.eulaText,
+    message: eulaShown(app.eulaText),
     cssClass: 'tarvix-prompt tarvix-eula',
     buttons: [
       {

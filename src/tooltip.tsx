@@ -62,6 +62,11 @@ function Bubble({ id, text, place }: { id: string; text: string; place: Place })
   );
 }
 
+function clear(timer: { current: ReturnType<typeof setTimeout> | undefined }): void {
+  if (timer.current !== undefined) clearTimeout(timer.current);
+  timer.current = undefined;
+}
+
 export interface LongPressTooltip {
   /** Spread onto the control. */
   bind: {
@@ -72,7 +77,6 @@ export interface LongPressTooltip {
     onPointerCancel(): void;
     onPointerLeave(): void;
     onContextMenu(e: SyntheticEvent): void;
-    onClickCapture(e: SyntheticEvent): void;
   };
   /** The tooltip itself, while shown: render it anywhere (it is placed over the page). */
   bubble: ReactNode;
@@ -85,18 +89,37 @@ export function useLongPressTooltip(text: string): LongPressTooltip {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when a long press showed the tooltip: the click that ends that press is not a press.
   const swallowClick = useRef(false);
+  const stopSwallowing = useRef<() => void>(() => undefined);
 
-  const clear = (timer: { current: ReturnType<typeof setTimeout> | undefined }) => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
   useEffect(
     () => () => {
       clear(pressTimer);
       clear(hideTimer);
+      stopSwallowing.current();
     },
     [],
   );
+
+  /**
+   * Keeps the click that ends the long press from reaching the control. It is caught on its way
+   * down at the document, since the toolkit's components take clicks on their own element.
+   */
+  const swallowNextClick = (control: HTMLElement) => {
+    stopSwallowing.current();
+    const onClick = (e: MouseEvent) => {
+      stopSwallowing.current();
+      if (!e.composedPath().includes(control)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    document.addEventListener('click', onClick, true);
+    stopSwallowing.current = () => {
+      document.removeEventListener('click', onClick, true);
+      stopSwallowing.current = () => undefined;
+      swallowClick.current = false;
+    };
+    swallowClick.current = true;
+  };
 
   const release = () => {
     clear(pressTimer);
@@ -104,6 +127,8 @@ export function useLongPressTooltip(text: string): LongPressTooltip {
     clear(hideTimer);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = undefined;
+      // A long press that ended without a click (the finger slid away) leaves nothing behind.
+      stopSwallowing.current();
       setPlace(undefined);
     }, tooltipShownMs);
   };
@@ -113,13 +138,13 @@ export function useLongPressTooltip(text: string): LongPressTooltip {
       title: text,
       'aria-describedby': place ? id : undefined,
       onPointerDown(e) {
-        swallowClick.current = false;
+        stopSwallowing.current();
         if (e.pointerType === 'mouse') return;
         const control = e.currentTarget;
         clear(pressTimer);
         pressTimer.current = setTimeout(() => {
           pressTimer.current = undefined;
-          swallowClick.current = true;
+          swallowNextClick(control);
           clear(hideTimer);
           setPlace(placeFor(control.getBoundingClientRect()));
         }, longPressMs);
@@ -130,12 +155,6 @@ export function useLongPressTooltip(text: string): LongPressTooltip {
       onContextMenu(e) {
         // A long press on a touch screen opens no context menu over the control.
         e.preventDefault();
-      },
-      onClickCapture(e) {
-        if (!swallowClick.current) return;
-        swallowClick.current = false;
-        e.preventDefault();
-        e.stopPropagation();
       },
     },
     bubble: place ? createPortal(<Bubble id={id} text={text} place={place} />, document.body) : null,

@@ -6,6 +6,9 @@ import { bleStartRead, receiveNotification } from './download';
 import { DownloadProgress } from './download_progress';
 import { connected, type LinkTest, setUpLink, tearDownLink } from './test_support';
 
+// The renders below are wrapped in act(...): React's test mode applies them at once.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 let t: LinkTest;
 let root: Root;
 let host: HTMLDivElement;

@@ -4,6 +4,7 @@ import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { isCalibrationDue } from './rules';
 import {
   getItemCount,
   getItemLabel,
@@ -12,7 +13,6 @@ import {
   getLeadingIcon,
   updateActiveList,
 } from './select_options_drawer';
-import { isCalibrationDue } from './rules';
 import { drawerTypes, newDashboardState } from './state';
 
 let prefs: PrefStore;
