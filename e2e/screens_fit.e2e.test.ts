@@ -370,10 +370,11 @@ describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
     const m = await measureDashboard(page);
     expect(m.header.height / m.body.height).toBeCloseTo(0.2, 3);
     expect(m.column.height / m.body.height).toBeCloseTo(0.8, 3);
-    const heights = m.buttons.map((b) => Math.round(b.height * 10) / 10);
+    const heights = m.buttons.map((b) => b.height);
     expect(heights).toHaveLength(7);
-    expect(new Set(heights).size).toBe(1);
-    expect(heights[0]).toBeGreaterThanOrEqual(48);
+    // Equal parts, but for the layout's snapping to whole device pixels.
+    expect(Math.max(...heights) - Math.min(...heights)).toBeLessThan(1);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
     // Nothing is left empty below the status line: the buttons took all the free height.
     expect(Math.abs(m.freeHeight)).toBeLessThan(1);
     expect(m.startLabel.text).toBe('Start a 48 Hour Radon Gas Test');
