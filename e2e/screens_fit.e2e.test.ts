@@ -382,6 +382,9 @@ describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
     expect(m.startLabel.scroll).toBeLessThanOrEqual(m.startLabel.client);
     expect(m.startLabel.bottom).toBeLessThanOrEqual(m.startButton.bottom);
     expect(m.startLabel.top).toBeGreaterThanOrEqual(m.startButton.top);
+    // The README's picture of a small phone, when asked for.
+    const shots = process.env.TARVIX_SCREENSHOTS;
+    if (shots && viewport.width === 320) await page.screenshot({ path: `${shots}/dashboard-small-phone.png` });
     await close();
   });
 
