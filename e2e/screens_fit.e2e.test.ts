@@ -43,6 +43,7 @@ async function accessibilityFindings(page: Page): Promise<Finding[]> {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // The cloud pages shown in the web view are the service's, not the app's.
     .exclude('iframe')
+    .exclude('object')
     .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -89,7 +90,7 @@ async function touchTargets(page: Page): Promise<Target[]> {
       if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      if (el.closest('[aria-hidden="true"], .menu-content-open .ion-page > *:not(ion-menu)')) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
       // Reachable: the element (or something inside it) is what a tap at its centre hits.
       const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
       const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
@@ -252,7 +253,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await close();
     });
 
-    it('FAQ and in-progress tests screens', async () => {
+    it('FAQ, in-progress tests and web view screens', async () => {
       const { page, close } = await openDashboard(platform, viewport);
       const results = [];
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -266,6 +267,12 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await page.getByText('Tarvix Unit #10458').waitFor();
       await settle(page);
       results.push(await check(page, platform, 'in-progress tests'));
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByText('Company Profile').click();
+      const webView = page.locator('ion-modal.tarvix-webview-modal');
+      await webView.locator('ion-title').getByText('Edit Profile').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'web view'));
       expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
         results.map(({ where }) => ({ where, findings: [], small: [] })),
       );
