@@ -7,10 +7,15 @@ import {
   type Account,
   browser,
   cloud,
+  menuIsOpen,
   newAccount,
   type OpenAppOptions,
   openApp,
+  openDashboard,
+  openSettingsMenu,
+  optionsMenu,
   type Page,
+  settingsMenu,
   type UnitSeed,
 } from './harness';
 import { pairAndConnect, press, simulator } from './monitor_support';
@@ -128,19 +133,11 @@ async function check(page: Page, platform: Platform, where: string) {
   return { where, findings, small, targets: targets.length };
 }
 
-async function openDashboard(
-  platform: Platform,
-  viewport: { width: number; height: number },
-  opts: OpenAppOptions = {},
-) {
+/** The dashboard of a new account with two monitors, on a platform's style at a size. */
+async function dashboardOf(platform: Platform, viewport: { width: number; height: number }, opts: OpenAppOptions = {}) {
   const login = await newAccount({ monitors: [{ serial: '10457' }, { serial: '10458' }] });
-  const opened = await openApp({ platform, viewport, login, units, ...opts });
-  await opened.page.getByTestId('active-device').waitFor();
-  return { ...opened, login };
+  return openDashboard({ platform, viewport, login, units, ...opts });
 }
-
-const isMenuOpen = (page: Page, menu: string) =>
-  page.locator(`ion-menu.${menu}`).evaluate((m) => m.classList.contains('show-menu'));
 
 async function settle(page: Page) {
   // Let the toolkit's enter animations end, so that what is measured is what stays on screen.
@@ -165,12 +162,11 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
     });
 
     it('dashboard, its drawers, menu and dialogs', async () => {
-      const { page, close } = await openDashboard(platform, viewport);
+      const { page, close } = await dashboardOf(platform, viewport);
       await settle(page);
       const results = [await check(page, platform, 'dashboard')];
 
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await expect.poll(() => isMenuOpen(page, 'settings-menu')).toBe(true);
+      await openSettingsMenu(page);
       await settle(page);
       results.push(await check(page, platform, 'settings drawer'));
       await page.getByRole('button', { name: 'Logout' }).click();
@@ -181,15 +177,15 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
       await page.keyboard.press('Escape');
       await page.locator('ion-menu.settings-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
-      await expect.poll(() => isMenuOpen(page, 'settings-menu')).toBe(false);
+      await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
 
       for (const opener of ['Swap Active Device', 'Adjust Test Duration', '0 Hour Test Delay']) {
         await page.getByRole('button', { name: opener, exact: true }).click();
-        await expect.poll(() => isMenuOpen(page, 'options-menu')).toBe(true);
+        await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(true);
         await settle(page);
         results.push(await check(page, platform, `option drawer from "${opener}"`));
         await page.locator('ion-menu.options-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
-        await expect.poll(() => isMenuOpen(page, 'options-menu')).toBe(false);
+        await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
       }
 
       await page.getByRole('button', { name: 'Active Device Options' }).click();
@@ -211,7 +207,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
     });
 
     it('the licence agreement and the update notice', async () => {
-      const { page, close } = await openDashboard(platform, viewport, { prompts: true });
+      const { page, close } = await dashboardOf(platform, viewport, { prompts: true });
       await page.getByRole('alertdialog', { name: 'Tarvix EULA' }).waitFor();
       await settle(page);
       const results = [await check(page, platform, 'licence agreement')];
@@ -254,10 +250,9 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
     });
 
     it('FAQ, in-progress tests and web view screens', async () => {
-      const { page, close } = await openDashboard(platform, viewport);
+      const { page, close } = await dashboardOf(platform, viewport);
       const results = [];
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await expect.poll(() => isMenuOpen(page, 'settings-menu')).toBe(true);
+      await openSettingsMenu(page);
       await page.getByText('Tarvix FAQ').click();
       await page.getByText('Can I use the same Tarvix account').waitFor();
       await settle(page);
@@ -372,7 +367,7 @@ function insideClips(header: Box, panel: Box, b: Box): boolean {
 
 describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
   it('splits the body a fifth and four fifths, and the seven buttons share the rest at a finger’s size', async () => {
-    const { page, close } = await openDashboard('android', viewport);
+    const { page, close } = await dashboardOf('android', viewport);
     await settle(page);
     const m = await measureDashboard(page);
     expect(m.header.height / m.body.height).toBeCloseTo(0.2, 3);
@@ -396,7 +391,7 @@ describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
   });
 
   it('keeps the swap and options buttons whole inside the header’s curves and the window', async () => {
-    const { page, close } = await openDashboard('android', viewport);
+    const { page, close } = await dashboardOf('android', viewport);
     await settle(page);
     const m = await measureDashboard(page);
     for (const b of [m.swap, m.options]) {
@@ -412,7 +407,7 @@ describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
   });
 
   it('shows the status line clear of the floating connect button, in view wherever the screen allows', async () => {
-    const { page, close } = await openDashboard('android', viewport);
+    const { page, close } = await dashboardOf('android', viewport);
     await settle(page);
     let m = await measureDashboard(page);
     const portrait = viewport.height > viewport.width;
@@ -494,7 +489,7 @@ describe('login portal fields', () => {
 
 describe('status dialog', () => {
   it('keeps the keyboard focus inside while open, and lets the FAQ screen pushed over it have its own', async () => {
-    const { page, close } = await openDashboard('android', sizes.phone);
+    const { page, close } = await dashboardOf('android', sizes.phone);
     await page.getByTestId('status-line').click();
     const dialog = page.getByRole('dialog', { name: 'Tarvix Status' });
     await dialog.waitFor();
@@ -547,7 +542,7 @@ async function longPress(page: Page, name: string, untilShown: () => Promise<boo
 describe('tooltips', () => {
   it.each([
     // the control, the screen it is on, and whether a press of it has acted
-    ['Swap Active Device', '/Dashboard', (page: Page) => isMenuOpen(page, 'options-menu')],
+    ['Swap Active Device', '/Dashboard', (page: Page) => menuIsOpen(optionsMenu(page))],
     ['Active Device Options', '/Dashboard', (page: Page) => page.locator('ion-popover').isVisible()],
     [
       'Sync Tests Across Devices',
@@ -561,7 +556,7 @@ describe('tooltips', () => {
     const { page } = await openApp({ context, login, units });
     await page.getByTestId('active-device').waitFor();
     if (path === '/InProgress') {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await openSettingsMenu(page);
       await page.getByText('In Progress Tests').first().click();
       await page.getByText('Tarvix Unit #10458').waitFor();
     }
@@ -613,7 +608,7 @@ describe('calibration mark', () => {
     // Another active monitor, recently calibrated: no mark.
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await page.locator('ion-menu.options-menu').getByText('10458 (Not Paired)').click();
-    await expect.poll(() => isMenuOpen(page, 'options-menu')).toBe(false);
+    await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
     expect(await mark.count()).toBe(0);
     await close();
   });
@@ -654,7 +649,7 @@ describe('what the screens show around them', () => {
   });
 
   it('shows the licence agreement by sections, each heading on a line of its own, in a scrolling area', async () => {
-    const { page, close } = await openDashboard('android', sizes.phone, { prompts: true });
+    const { page, close } = await dashboardOf('android', sizes.phone, { prompts: true });
     const message = page.getByRole('alertdialog', { name: 'Tarvix EULA' }).locator('.alert-message');
     await message.waitFor();
     const shown = await message.evaluate((el) => ({

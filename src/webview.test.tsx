@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { devAccount, devRequests, useDevCloud } from './cloud_data/test_support';
+import { devCloud, useDevCloud } from './test_support/cloud';
 import { notConnectedAlert, openWebView, openWebViewTitles } from './webview';
 
 beforeAll(() => {
@@ -27,19 +27,19 @@ const page = (path: string, acc: { username: string; password: string }) =>
 
 describe('TarvixWebView', () => {
   it('shows the title given, loads the address exactly once, and closes with the back arrow', async () => {
-    const acc = await devAccount({ companyName: 'Acme' });
+    const acc = await devCloud.account({ companyName: 'Acme' });
     openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc));
     await until(() => frame() !== null, 'the frame is shown');
     expect(document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
     expect(frame()?.getAttribute('aria-label')).toBe('Edit Profile');
     await loaded(frame() as HTMLObjectElement);
-    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
+    expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
     expect(openWebViewTitles()).toEqual(['Edit Profile']);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
     expect(openWebViewTitles()).toEqual([]);
     expect(toasts()).toEqual([]);
-    expect(await devRequests(acc.username)).toHaveLength(1);
+    expect(await devCloud.requests(acc.username)).toHaveLength(1);
   });
 
   it('closes itself with the snack bar when the page cannot be loaded', async () => {
@@ -63,10 +63,10 @@ describe('TarvixWebView', () => {
   });
 
   it('counts a reply with an error status as a failed page', async () => {
-    const acc = await devAccount();
+    const acc = await devCloud.account();
     openWebView('Cloud Database', page('/tarvix/no-such-page.php', acc));
     await until(() => toasts().includes(notConnectedAlert), 'the snack bar is shown');
     await until(() => !modalOpen(), 'the screen is closed');
-    expect(await devRequests(acc.username)).toHaveLength(1);
+    expect(await devCloud.requests(acc.username)).toHaveLength(1);
   });
 });

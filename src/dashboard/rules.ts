@@ -1,7 +1,7 @@
 // What the active-device display and the device list show, computed from the monitor records.
 import type { TarvixUnit } from '../class';
+import { parseIso8601 } from '../dates';
 import type { PlatformName } from '../platform/platform_name';
-import { parseIso8601 } from './iso8601';
 
 /** The identifier a monitor record carries until this phone has paired with it, per platform. */
 export const placeholderDeviceIds: Readonly<Record<PlatformName, string>> = {
