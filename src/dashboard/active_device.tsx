@@ -2,13 +2,13 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { activeDeviceOptionAction } from '../bluetooth';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
 import { useLongPressTooltip } from '../tooltip';
+import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
 import './active_device.css';
