@@ -31,7 +31,6 @@ export function showSnackBar(message: string, duration: number = snackBarLong): 
         duration,
         position: 'top',
         positionAnchor: shownAppBar(),
-        cssClass: 'tarvix-snack-bar',
       });
       await toast.present();
     })
