@@ -11,6 +11,8 @@ const layoutSizes = [
   { width: 320, height: 568 },
   { width: 740, height: 360 },
   { width: 834, height: 1194 },
+  // A common small phone, whose column is just too low for the buttons one above the other.
+  { width: 360, height: 640 },
 ];
 
 interface Box {
