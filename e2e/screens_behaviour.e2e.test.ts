@@ -6,6 +6,7 @@ import {
   type Account,
   browser,
   cloud,
+  type Locator,
   menuIsOpen,
   newAccount,
   type OpenAppOptions,
@@ -58,10 +59,10 @@ describe('status dialog', () => {
 
 // ---- Tooltips on a touch screen ----
 
-/** A finger resting on the control's centre until `untilShown` holds, then lifted. */
-async function longPress(page: Page, name: string, untilShown: () => Promise<boolean>) {
-  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
-  if (!box) throw new Error(`${name} is not on screen`);
+/** A finger resting on the element's centre until `untilShown` holds, then lifted. */
+async function longPress(page: Page, target: Locator, untilShown: () => Promise<boolean>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
   const cdp = await page.context().newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -93,7 +94,7 @@ describe('tooltips', () => {
     }
     await settle(page);
     const tooltip = page.getByRole('tooltip');
-    await longPress(page, name, async () => (await tooltip.count()) === 1);
+    await longPress(page, page.getByRole('button', { name, exact: true }), async () => (await tooltip.count()) === 1);
     expect(await tooltip.textContent()).toBe(name);
     const tip = await tooltip.boundingBox();
     expect(tip && tip.x >= 0 && tip.x + tip.width <= sizes.phone.width).toBe(true);
@@ -142,6 +143,18 @@ describe('calibration mark', () => {
     await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
     expect(await mark.count()).toBe(0);
     await close();
+  });
+
+  it('is named by a long press on a touch screen', async () => {
+    const login = await newAccount();
+    const context = await (await browser()).newContext({ viewport: sizes.phone, hasTouch: true, isMobile: true });
+    const { page } = await openApp({ context, login, units });
+    const mark = page.getByTestId('calibration-due');
+    await mark.waitFor();
+    const tooltip = page.getByRole('tooltip');
+    await longPress(page, mark, async () => (await tooltip.count()) === 1);
+    expect(await tooltip.textContent()).toBe('Calibration Due');
+    await context.close();
   });
 });
 
