@@ -53,6 +53,10 @@ describe('status dialog', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await page.keyboard.press('Tab');
     expect(await focusInDialog()).toBe(true);
+    // Closed, it gives the focus back to the status line that opened it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('status-line');
     await close();
   });
 });

@@ -1,7 +1,8 @@
 // Keeps the keyboard focus inside a modal dialog of the app's own while it is the screen in view:
 // Tab from the last control goes to the first, Shift+Tab from the first to the last, and a Tab
 // from anywhere outside goes into the dialog. A screen pushed over the dialog keeps its own focus.
-import { type RefObject, useEffect } from 'react';
+// When the dialog closes, the focus goes back to where it was when the dialog opened.
+import { type RefObject, useEffect, useState } from 'react';
 
 const focusableSelector = [
   'button:not([disabled])',
@@ -28,6 +29,14 @@ function inView(dialog: HTMLElement): boolean {
 }
 
 export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
+  // What had the focus when the dialog was first drawn, before the dialog took it.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       const dialog = ref.current;
