@@ -165,7 +165,7 @@ describe('calibration mark', () => {
 // ---- Snack bars, the licence text, the console ----
 
 describe('what the screens show around them', () => {
-  it('shows "Success: Logging In" clear of the connect button, the status line and the download progress', async () => {
+  it('shows "Success: Logging In" clear of the connect button, status line and download progress, tapped through', async () => {
     const login = await newAccount({ monitors: [{ serial: '10457' }] });
     const { page, close } = await openApp({ viewport: sizes.phone });
     await page.getByPlaceholder('Username').fill(login.username);
@@ -184,10 +184,17 @@ describe('what the screens show around them', () => {
         others: ['[data-testid="connect-button"]', '.status-line', '[data-testid="download-progress"]'].map((s) =>
           box(document.querySelector(s)),
         ),
+        // A tap on the snack bar reaches what lies beneath it.
+        tapReaches: (() => {
+          const r = wrapper?.getBoundingClientRect();
+          const hit = r && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit ? (hit.closest('ion-toast') ? 'the snack bar' : 'beneath') : 'nothing';
+        })(),
       };
     });
     const t = boxes.toast;
     expect(t && t.height > 0).toBe(true);
+    expect(boxes.tapReaches).toBe('beneath');
     for (const o of boxes.others) {
       if (!t || !o) throw new Error('not on screen');
       const overlaps = t.left < o.right && o.left < t.right && t.top < o.bottom && o.top < t.bottom;

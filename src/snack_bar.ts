@@ -3,6 +3,7 @@
 // replaces the one on screen, so no message is lost behind another.
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import './snack_bar.css';
 
 /** How long a message stays: short, or long for results worth reading twice. */
 export const snackBarShort = 2500;
@@ -31,6 +32,7 @@ export function showSnackBar(message: string, duration: number = snackBarLong): 
         duration,
         position: 'top',
         positionAnchor: shownAppBar(),
+        cssClass: 'tarvix-snack-bar',
       });
       await toast.present();
     })
