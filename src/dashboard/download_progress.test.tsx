@@ -7,6 +7,9 @@ import { connected, type LinkTest, setUpLink, tearDownLink } from '../bluetooth/
 import { app } from '../data';
 import { DownloadProgress } from './download_progress';
 
+// The renders below are wrapped in act(...): React's test mode applies them at once.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 let t: LinkTest;
 let root: Root;
 let host: HTMLDivElement;
