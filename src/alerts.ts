@@ -15,6 +15,9 @@ export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertE
   defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
+  // A message long enough to scroll (the licence agreement) is reachable by keyboard for that.
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
   return alert;
 }
 

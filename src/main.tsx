@@ -45,7 +45,8 @@ function NavigationBridge() {
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   return (
     <IonApp>
-      <IonReactRouter>
+      {/* The routing rules of the next major version of the router, which it otherwise warns about at every start. */}
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigationBridge />
         <IonRouterOutlet>
           <Route path="/Login" element={<LoginPortal />} />

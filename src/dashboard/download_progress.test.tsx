@@ -13,6 +13,9 @@ import {
 } from '../test_support/link';
 import { DownloadProgress } from './download_progress';
 
+// The renders below are wrapped in act(...): React's test mode applies them at once.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 let t: LinkTest;
 let root: Root;
 let host: HTMLDivElement;
