@@ -1,5 +1,6 @@
 // Helpers of the service's own tests: a server on a free port and fresh accounts on it.
 import { afterAll, beforeAll } from 'vitest';
+import { DEV_TOKEN_HEADER } from './dev_api';
 import { type CloudServer, startCloudServer } from './server';
 
 export interface TestAccount {
@@ -11,6 +12,8 @@ export interface TestAccount {
 
 export interface TestCloud {
   readonly url: string;
+  /** The token of the service's /dev/ interface. */
+  readonly devToken: string;
   /** GET of a path under /tarvix/ with a query written as the app sends it. */
   get(path: string, query: string): Promise<Response>;
   dev(method: string, path: string, body?: unknown): Promise<Response>;
@@ -42,11 +45,17 @@ export function startTestCloud(): TestCloud {
     get url() {
       return url();
     },
+    get devToken() {
+      return server?.devToken ?? '';
+    },
     get: (path, query) => fetch(`${url()}/tarvix/${path}?${query}`),
     dev: (method, path, body) =>
       fetch(`${url()}${path}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: {
+          [DEV_TOKEN_HEADER]: server?.devToken ?? '',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     async account(opts = {}) {

@@ -35,7 +35,10 @@ let accountCount = 0;
 async function devApi(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${inject('cloudUrl')}${path}`, {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: {
+      'x-tarvix-dev-token': inject('devToken'),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);

@@ -10,7 +10,8 @@ let account = { username: '', password: '' };
 let n = 0;
 
 async function dev(path: string, init?: RequestInit) {
-  const response = await fetch(`${cloud}${path}`, init);
+  const headers = { ...(init?.headers as Record<string, string>), 'x-tarvix-dev-token': inject('devToken') };
+  const response = await fetch(`${cloud}${path}`, { ...init, headers });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.json();
 }

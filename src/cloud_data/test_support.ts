@@ -10,7 +10,10 @@ export function useDevCloud(): string {
 async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${inject('cloudUrl')}${path}`, {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: {
+      'x-tarvix-dev-token': inject('devToken'),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
