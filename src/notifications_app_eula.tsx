@@ -14,33 +14,17 @@ export interface PromptScreen {
   presentAlert: PresentAlert;
 }
 
-/** Priority above the toolkit's own overlay handling of the platform's back action. */
-const backActionPriority = 101;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
-
 /**
  * Shows a modal dialog (a tap outside does not close it) and resolves with the role of what
- * closed it once it has closed: the button's role, or "back" for the platform's back action.
+ * closed it once it has closed: the button's role, or `backRole` for the back action (the app's
+ * back handling closes it so, and none of the buttons' handlers runs).
  */
 export function showModalDialog(screen: PromptScreen, options: AlertOptions): Promise<string | undefined> {
   return new Promise((resolve) => {
-    let onBack: ((ev: Event) => void) | undefined;
     void screen.presentAlert({
       ...options,
       backdropDismiss: false,
-      onDidPresent: (ev: CustomEvent) => {
-        const alert = ev.target as HTMLIonAlertElement;
-        onBack = (e: Event) =>
-          (e as BackButtonEvent).detail.register(backActionPriority, () => void alert.dismiss(undefined, 'back'));
-        document.addEventListener('ionBackButton', onBack);
-      },
-      onDidDismiss: (ev: CustomEvent<{ role?: string }>) => {
-        if (onBack) document.removeEventListener('ionBackButton', onBack);
-        resolve(ev.detail?.role);
-      },
+      onDidDismiss: (ev: CustomEvent<{ role?: string }>) => resolve(ev.detail?.role),
     });
   });
 }
