@@ -3,7 +3,8 @@ import { cloud, newAccount, openApp, type Page } from './harness';
 
 const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
 const menuOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
-const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal');
+/** The web view screen while it is open (its modal element stays in the document, closed, in between). */
+const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');
 
 function profileFrame(page: Page) {
   return page.frames().find((f) => f.url().includes('/tarvix/radonEditUser.php'));

@@ -1,3 +1,4 @@
+import { isOnline } from './network';
 import type { PageView, PageViewEvents } from './webview';
 
 let frameCount = 0;
@@ -5,39 +6,82 @@ let frameCount = 0;
 const frameNameStem = `tarvix-page-${Date.now().toString(36)}`;
 
 /**
- * The browser's web view: the page in a nested browsing context filling `container`.
+ * Whether the page's host answered at all: a request without credentials or query to the host's
+ * root, made only after the page's own load has ended. Any reply counts, an error status too.
+ */
+async function hostAnswers(url: string): Promise<boolean> {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return false;
+  }
+  if (origin === 'null') return true; // a page made in the app itself (blob:, data:)
+  try {
+    await fetch(`${origin}/`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The web view: the page in an <iframe> filling `container`.
  *
- * How a failed load is detected. The cloud pages come from another origin, so the app cannot look
- * into the frame, and loading the address is itself the upload, so nothing may ask the address a
- * second time (no reachability probe, no fetch first). An <iframe> is no help here: it fires
- * "load" for its own error page too, whatever went wrong. An <object> element holding an HTML
- * document is a nested browsing context like a frame (scripts, forms, links and redirects work
- * inside it), and the browser fires "error" on it when the document itself cannot be fetched: no
- * connection, the browser offline, a host that cannot be resolved or refuses the connection. It
- * then shows nothing. Images or scripts that fail inside a loaded page do not reach the element.
- * So the address is fetched once, by the browser, and the element's own "error" event is the
- * report of a failed page load. The browser also counts a reply with an HTTP error status (4xx,
- * 5xx) as a failed document load, so such a reply closes the view like a lost connection.
- *
- * A request that never completes is not cut short: like every cloud request it has no time limit
- * of its own.
+ * How a failed load is told apart from a page. The cloud pages come from another origin, so the
+ * app cannot look into the frame, and loading the address is itself the upload, so the address
+ * is never asked a second time. The frame shows whatever reply arrives, an error page of the
+ * service too, and fires "load" once the page and everything in it has been tried; when no reply
+ * came at all it fires "load" for the engine's own error page. So:
+ * - with the phone offline, nothing is tried: the view fails at once ("offline");
+ * - after the frame's first "load", the page's host is asked for its root (no query, no
+ *   credentials): a host that answers sent the page, which stays; one that does not answer sent
+ *   nothing, and the view fails ("offline" when the phone has gone offline meanwhile, else
+ *   "unreachable").
+ * Images or scripts that fail inside a loaded page do not reach the frame's events. A slow page
+ * is not cut short: like every cloud request it has no time limit of its own.
  */
 export function openFramePage(container: HTMLElement, url: string, events: PageViewEvents, label?: string): PageView {
-  const frame = document.createElement('object');
-  frame.type = 'text/html';
+  let open = true;
+  const frame = document.createElement('iframe');
   // A name of its own: the browser matches history entries of pages opened inside a frame to
   // frames by name, and an entry left by an earlier, closed view must not load into this one.
   frame.name = `${frameNameStem}-${++frameCount}`;
   frame.className = 'tarvix-webview-frame';
-  if (label) frame.setAttribute('aria-label', label);
+  if (label) {
+    frame.title = label;
+    frame.setAttribute('aria-label', label);
+  }
+  frame.referrerPolicy = 'no-referrer';
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
-  let open = true;
-  frame.addEventListener('error', () => {
-    if (open) events.failed();
+
+  let firstLoad = true;
+  let historyLength = 0;
+  frame.addEventListener('load', () => {
+    if (!open) return;
+    // A page inside the frame added an entry (a link followed, a form sent), be it before or after
+    // the first page had loaded; one that replaced itself did not.
+    if (window.history.length > historyLength) events.navigated();
+    historyLength = window.history.length;
+    if (!firstLoad) return;
+    firstLoad = false;
+    void hostAnswers(url).then(async (answered) => {
+      if (!open || answered) return;
+      events.failed((await isOnline()) ? 'unreachable' : 'offline');
+    });
   });
-  // The fetch starts when the element, with its address, joins the document: once.
-  frame.data = url;
-  container.append(frame);
+
+  void isOnline().then((online) => {
+    if (!open) return;
+    if (!online) {
+      events.failed('offline');
+      return;
+    }
+    // The fetch starts when the frame, with its address, joins the document: once.
+    frame.src = url;
+    container.append(frame);
+    historyLength = window.history.length;
+  });
   return {
     close() {
       open = false;
