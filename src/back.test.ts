@@ -52,6 +52,9 @@ async function alert(header: string): Promise<{ el: HTMLIonAlertElement; closedA
   return { el, closedAs };
 }
 
+/** Whether the screen shown is the dashboard or the login portal. */
+const screen = { home: true };
+
 const shown = (el: HTMLElement) => el.isConnected && !el.classList.contains('overlay-hidden');
 
 beforeAll(async () => {
@@ -59,7 +62,7 @@ beforeAll(async () => {
   defineAlert();
   definePopover();
   const system = Promise.resolve(nativeSystemBack(plugin as never));
-  startBackHandling(system);
+  startBackHandling(() => screen.home, system);
   await system;
   await Promise.resolve();
 });
@@ -67,6 +70,7 @@ beforeAll(async () => {
 beforeEach(() => {
   bridge.firstIndex = historyIndex();
   bridge.minimized = 0;
+  screen.home = true;
 });
 
 describe('the Android system back', () => {
@@ -119,6 +123,32 @@ describe('the Android system back', () => {
     await until(() => historyIndex() === bridge.firstIndex, 'the entry is gone');
     bridge.press();
     await until(() => bridge.minimized === 1, 'the app went to the background');
+  });
+
+  it.each([
+    [true, 'leaves the app from a home screen even with earlier entries (the dashboard under a login portal)', 1, 0],
+    [false, 'steps back on another screen (a route opened above the dashboard)', 0, -1],
+  ])('with history behind it, home screen %s: %s', async (home, _case, minimized, moved) => {
+    window.history.pushState({ route: 'above' }, '');
+    bridge.firstIndex = historyIndex() - 1;
+    screen.home = home;
+    const before = historyIndex();
+    bridge.press();
+    await until(() => bridge.minimized === minimized && historyIndex() === before + moved, 'the back was answered');
+    if (moved === 0) window.history.back();
+    await until(() => historyIndex() === bridge.firstIndex, 'back where the test began');
+  });
+
+  it('closes a dialog on a home screen with history behind it, without leaving the app', async () => {
+    const start = historyIndex();
+    window.history.pushState({ route: 'above' }, '');
+    const { closedAs } = await alert('Tarvix');
+    bridge.press();
+    expect(await closedAs).toBe(backRole);
+    await until(() => historyIndex() === start + 1, 'the dialog’s entry is gone');
+    expect(bridge.minimized).toBe(0);
+    window.history.back();
+    await until(() => historyIndex() === start, 'back where the test began');
   });
 
   it('the browser’s back closes a dialog in the same way', async () => {

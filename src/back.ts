@@ -28,6 +28,8 @@ interface Open {
   /** The number in our history entry's state; rises with each entry made. */
   id: number;
   close(): void;
+  /** False once the overlay is gone without saying so (its screen was taken down under it). */
+  live(): boolean;
   /** The history entry that was current when the overlay opened, where its removal returns. */
   baseKey: string | undefined;
 }
@@ -117,9 +119,9 @@ function start(): void {
 }
 
 /** Gives an overlay a history entry: a step back off it calls `close`. */
-export function openBackEntry(close: () => void): BackEntry {
+export function openBackEntry(close: () => void, live: () => boolean = () => true): BackEntry {
   start();
-  const open: Open = { id: 0, close, baseKey: undefined };
+  const open: Open = { id: 0, close, live, baseKey: undefined };
   let removed = false;
   const place = () => {
     if (removed) return;
@@ -168,11 +170,18 @@ function closeOverlay(el: HTMLElement): void {
   else void (el as HTMLIonAlertElement).dismiss(undefined, backRole);
 }
 
+/** True while an overlay that back would close is open. */
+export function overlayOpen(): boolean {
+  return stack.some((open) => open.live());
+}
+
 /**
  * Follows the toolkit's overlays (each open overlay gets its entry) and the platform's system
- * back (given in tests). Started once, before the first screen.
+ * back (given in tests). `onHomeScreen` tells when the screen shown is one that back leaves the
+ * app from, whatever lies behind it in the history (the dashboard and the login portal). Started
+ * once, before the first screen.
  */
-export function startBackHandling(system: Promise<SystemBack> = systemBack()): void {
+export function startBackHandling(onHomeScreen: () => boolean, system: Promise<SystemBack> = systemBack()): void {
   if (overlaysFollowed) return;
   overlaysFollowed = true;
   start();
@@ -183,7 +192,10 @@ export function startBackHandling(system: Promise<SystemBack> = systemBack()): v
       if (el.tagName !== tag || el.dataset.backOwn !== undefined || entries.has(el)) return;
       entries.set(
         el,
-        openBackEntry(() => closeOverlay(el)),
+        openBackEntry(
+          () => closeOverlay(el),
+          () => el.isConnected,
+        ),
       );
     });
     document.addEventListener(closed, (ev) => {
@@ -196,7 +208,7 @@ export function startBackHandling(system: Promise<SystemBack> = systemBack()): v
   }
   void system.then((back) =>
     back.listen(({ canGoBack }) => {
-      if (canGoBack) window.history.back();
+      if (overlayOpen() || (canGoBack && !onHomeScreen())) window.history.back();
       else void back.leaveApp();
     }),
   );

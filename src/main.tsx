@@ -29,6 +29,9 @@ import { WebViewScreens } from './webview';
 
 export { initializeUser } from './main/start';
 
+/** The first screens, which replace each other: back leaves the app from them. */
+const homeRoutes = ['/Dashboard', '/Login'];
+
 /** Gives the rest of the app route changes by name. */
 function NavigationBridge() {
   const router = useIonRouter();
@@ -68,7 +71,8 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   // The app's own back handling serves the system back (src/back.ts), not the toolkit's.
   setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
-  startBackHandling();
+  // Back on the dashboard or the login portal leaves the app, as on Android's own home screens.
+  startBackHandling(() => homeRoutes.includes(window.location.pathname));
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
   statusBarLightOnDark();
   await initializeUser();

@@ -75,7 +75,7 @@ interface OpenScreen {
   readonly url: string;
 }
 
-/** The web view screens open now, bottom first; `WebViewScreens` draws them. */
+/** The web view screen open now (none or one); `WebViewScreens` draws it. */
 let screens: readonly OpenScreen[] = [];
 const listeners = new Set<() => void>();
 let screenCount = 0;
@@ -98,10 +98,11 @@ export function openWebViewTitles(): string[] {
 /**
  * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
  * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
- * app's root, draws it.
+ * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
+ * one is open takes its place.
  */
 export function openWebView(title: string, url: string): void {
-  setScreens([...screens, { key: ++screenCount, title, url }]);
+  setScreens([{ key: ++screenCount, title, url }]);
 }
 
 function closeScreen(key: number): void {
@@ -109,9 +110,8 @@ function closeScreen(key: number): void {
 }
 
 /**
- * The screen on top: a full-screen modal with its own history entry, so back closes it. One modal
- * element serves every opening (the toolkit keeps it and only opens and closes it); a screen
- * opened while another is open waits until that one has closed.
+ * The open screen: a full-screen modal with its own history entry, so back closes it. One modal
+ * element serves every opening (the toolkit keeps it and only opens and closes it).
  */
 export function WebViewScreens() {
   const open = useSyncExternalStore(subscribe, () => screens);
