@@ -4,6 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context';
+import { DEV_TOKEN_HEADER } from './dev_client';
 import { allKeys } from './endpoints';
 import { isLoopbackHostHeader } from './loopback';
 import { normaliseCalibrationDate, validSerial } from './monitors';
@@ -26,8 +27,7 @@ interface Fault {
 
 const MAX_ENTRIES_PER_USER = 2000;
 
-/** The request header that carries the token of the /dev/ interface. */
-export const DEV_TOKEN_HEADER = 'x-tarvix-dev-token';
+export { DEV_TOKEN_HEADER };
 
 /** A fresh random token for the /dev/ interface. */
 export function newDevToken(): string {

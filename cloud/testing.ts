@@ -1,11 +1,9 @@
 // Helpers of the service's own tests: a server on a free port and fresh accounts on it.
 import { afterAll, beforeAll } from 'vitest';
-import { DEV_TOKEN_HEADER } from './dev_api';
+import { type AccountSeed, type DevAccount, type DevClient, devClient } from './dev_client';
 import { type CloudServer, startCloudServer } from './server';
 
-export interface TestAccount {
-  username: string;
-  password: string;
+export interface TestAccount extends DevAccount {
   /** "username=...&password=..." as the app writes it (no encoding of its own). */
   credentials: string;
 }
@@ -16,17 +14,12 @@ export interface TestCloud {
   readonly devToken: string;
   /** GET of a path under /tarvix/ with a query written as the app sends it. */
   get(path: string, query: string): Promise<Response>;
-  dev(method: string, path: string, body?: unknown): Promise<Response>;
-  account(opts?: {
-    username?: string;
-    password?: string;
-    companyName?: string;
-    monitors?: { serial: string; uuid?: string; calibrationDate?: string }[];
-  }): Promise<TestAccount>;
-  state(username: string): Promise<Record<string, unknown> & { uploads: unknown[]; stamps: unknown[] }>;
+  /** One request to the test interface, its reply as it came. */
+  dev: DevClient['raw'];
+  /** A new account; by default of "Test Company" with the monitors 1001 and 1002. */
+  account(seed?: AccountSeed): Promise<TestAccount>;
+  state: DevClient['state'];
 }
-
-let serial = 0;
 
 /** Starts a service for the tests of one file. */
 export function startTestCloud(): TestCloud {
@@ -41,7 +34,8 @@ export function startTestCloud(): TestCloud {
     if (!server) throw new Error('the service is not running');
     return server.url;
   };
-  const cloud: TestCloud = {
+  const client = devClient(url, () => server?.devToken ?? '');
+  return {
     get url() {
       return url();
     },
@@ -49,34 +43,17 @@ export function startTestCloud(): TestCloud {
       return server?.devToken ?? '';
     },
     get: (path, query) => fetch(`${url()}/tarvix/${path}?${query}`),
-    dev: (method, path, body) =>
-      fetch(`${url()}${path}`, {
-        method,
-        headers: {
-          [DEV_TOKEN_HEADER]: server?.devToken ?? '',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    async account(opts = {}) {
-      serial += 1;
-      const username = opts.username ?? `inspector${serial}@test.example`;
-      const password = opts.password ?? `pw-${serial}`;
-      const res = await cloud.dev('POST', '/dev/accounts', {
-        username,
-        password,
-        companyName: opts.companyName ?? 'Test Company',
-        monitors: opts.monitors ?? [{ serial: '1001' }, { serial: '1002' }],
+    dev: client.raw,
+    async account(seed = {}) {
+      const { username, password } = await client.account({
+        companyName: 'Test Company',
+        monitors: [{ serial: '1001' }, { serial: '1002' }],
+        ...seed,
       });
-      if (res.status !== 200) throw new Error(`account not created: ${await res.text()}`);
       return { username, password, credentials: `username=${username}&password=${password}` };
     },
-    async state(username) {
-      const res = await cloud.dev('GET', `/dev/state?username=${encodeURIComponent(username)}`);
-      return res.json();
-    },
+    state: client.state,
   };
-  return cloud;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type Page } from './harness';
+import { cloud, newAccount, type Page, statusText } from './harness';
 import { dashboard, shownPage, webView } from './webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
@@ -16,7 +16,7 @@ async function closeWebView(page: Page) {
 
 describe('"Cloud Database"', () => {
   it('without stored data opens the cloud database: one request, no data keys', async () => {
-    const { page, login, close } = await dashboard();
+    const { page, login } = await dashboard();
     await pressCloudDatabase(page);
     expect(await webView(page).locator('ion-title').textContent()).toBe('Cloud Database');
     const shown = await shownPage(page);
@@ -28,12 +28,11 @@ describe('"Cloud Database"', () => {
     await closeWebView(page);
     await page.getByTestId('cloud-database').waitFor();
     expect((await cloud.state(login.username)).uploads).toEqual([]);
-    await close();
   });
 
   it('uploads the stored download with one page request and shows it on the service’s pages', async () => {
     const data = '\n0001,2.1\n0002,2.4\n0003,3.0\n--done\n';
-    const { page, login, close } = await dashboard({
+    const { page, login } = await dashboard({
       prefs: { testData: data, testName: '12 Elm St', counter: '5', settingPrintDates: 'true', curDeviceIndex: '1' },
     });
     await pressCloudDatabase(page);
@@ -61,11 +60,10 @@ describe('"Cloud Database"', () => {
     await (await shownPage(page)).getByText('This test was already uploaded.').waitFor();
     expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(2);
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
-    await close();
   });
 
   it('offline: the screen closes itself and the dashboard shows the snack bar; nothing reaches the service', async () => {
-    const { page, context, login, close } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'x' } });
+    const { page, context, login } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'x' } });
     await context.setOffline(true);
     await page.getByTestId('cloud-database').click();
     await page.locator('ion-toast').getByText(ALERT, { exact: true }).waitFor();
@@ -76,11 +74,10 @@ describe('"Cloud Database"', () => {
     // The data stays stored: the next press uploads it.
     await pressCloudDatabase(page);
     await (await shownPage(page)).getByText('Test data uploaded.').waitFor();
-    await close();
   });
 
   it('the browser’s back button closes the screen and leaves the dashboard in place', async () => {
-    const { page, login, close } = await dashboard();
+    const { page, login } = await dashboard();
     const entries = await page.evaluate(() => window.history.length);
     await pressCloudDatabase(page);
     await shownPage(page);
@@ -99,11 +96,10 @@ describe('"Cloud Database"', () => {
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
     await closeWebView(page);
     expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(3);
-    await close();
   });
 
   it('pages opened inside an earlier, closed screen never load into a later one', async () => {
-    const { page, login, close } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'Lot 7' } });
+    const { page, login } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'Lot 7' } });
     const sent = async () =>
       (await cloud.requests(login.username))
         .filter((r) => r.path === '/tarvix/radonupload.php')
@@ -120,11 +116,10 @@ describe('"Cloud Database"', () => {
     await pressCloudDatabase(page);
     await shownPage(page);
     await expect.poll(sent).toEqual(['upload', 'test page', 'upload', 'upload']);
-    await close();
   });
 
   it('a failed image or script of a loaded page leaves the screen open', async () => {
-    const { page, login, close } = await dashboard();
+    const { page, login } = await dashboard();
     // This file's tests are the only ones that ask for this page, one at a time.
     await cloud.fault('/tarvix/radonupload.php', {
       status: 200,
@@ -139,14 +134,13 @@ describe('"Cloud Database"', () => {
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(1);
     await closeWebView(page);
-    await close();
   });
 
   it('uploads what the simulated monitor sent in a download, and the service charts it', async () => {
     const monitor = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
     const login = await newAccount({ monitors: [{ serial: '10457', uuid: monitor }] });
-    const { page, close } = await dashboard({ login, units: [{ deviceSerialNumber: '10457', deviceUUID: monitor }] });
-    const status = () => page.getByTestId('status-line').locator('.status-line-text').textContent();
+    const { page } = await dashboard({ login, units: [{ deviceSerialNumber: '10457', deviceUUID: monitor }] });
+    const status = () => statusText(page);
     await page.getByTestId('connect-button').click();
     await expect.poll(status).toBe('Connected to Unit 10457');
     // The controls stay locked for a second after the connect button: tap until the dialog opens.
@@ -179,6 +173,5 @@ describe('"Cloud Database"', () => {
     await shown.getByText('88 Birch Rd -2').click();
     await shown.getByText('Tarvix Unit #10457 (monitor 1)').waitFor();
     await expect.poll(() => shown.locator('.chart svg').count()).toBe(1);
-    await close();
   });
 });

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type OpenAppOptions, openApp, type Page, storedPrefs, type UnitSeed } from './harness';
+import {
+  cloud,
+  openDashboard as dashboard,
+  menuIsOpen,
+  newAccount,
+  optionsMenu,
+  type Page,
+  settingsMenu,
+  storedPrefs,
+} from './harness';
 
 const ANDROID_PLACEHOLDER = '34:81:F4:15:51:B3';
 const IOS_PLACEHOLDER = 'F3A1FAE6-EEB2-6A9E-A1EE-E56796ADEED1';
-
-async function dashboard(opts: OpenAppOptions & { units?: UnitSeed[] }) {
-  const login = opts.login ?? (await newAccount());
-  const opened = await openApp({ ...opts, login });
-  await opened.page.getByTestId('active-device').waitFor();
-  return { ...opened, login };
-}
 
 async function display(page: Page) {
   const d = page.getByTestId('active-device');
@@ -22,12 +24,9 @@ async function display(page: Page) {
   };
 }
 
-const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
-const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
-
 async function drawerRows(page: Page) {
   const menu = optionsMenu(page);
-  await expect.poll(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+  await expect.poll(() => menuIsOpen(menu)).toBe(true);
   return menu.locator('.options-row').evaluateAll((rows) =>
     rows.map((r) => ({
       title: r.querySelector('h2')?.textContent ?? '',
@@ -37,7 +36,7 @@ async function drawerRows(page: Page) {
 }
 
 async function waitClosed(page: Page, menu = optionsMenu(page)) {
-  await expect.poll(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  await expect.poll(() => menuIsOpen(menu)).toBe(false);
 }
 
 describe('active-device display', () => {
@@ -108,13 +107,12 @@ describe('active-device display', () => {
       1,
     ],
   ] as const)('%s, %j', async (platform, units, picture, title, subtitle, swap, options) => {
-    const { page, close } = await dashboard({ platform, units: [...units] });
+    const { page } = await dashboard({ platform, units: [...units] });
     expect(await display(page)).toEqual({ picture: `assets/images/${picture}`, title, subtitle, swap, options });
-    await close();
   });
 
   it('shows the active position of the stored list', async () => {
-    const { page, close } = await dashboard({
+    const { page } = await dashboard({
       units: [
         { deviceSerialNumber: '1', deviceUUID: 'AA' },
         { deviceSerialNumber: '2' },
@@ -123,12 +121,11 @@ describe('active-device display', () => {
       prefs: { curDeviceIndex: '2' },
     });
     expect((await display(page)).subtitle).toBe('3 ');
-    await close();
   });
 
   it('fetches the device list on a tap while no monitor is known', async () => {
     const login = await newAccount({ monitors: [{ serial: '30001', uuid: 'AA:BB:CC:DD:EE:07' }, { serial: '30002' }] });
-    const { page, close } = await dashboard({ login });
+    const { page } = await dashboard({ login });
     await page.getByTestId('active-device').getByRole('button').click();
     await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
     expect(await display(page)).toMatchObject({ title: 'Active Device', subtitle: '30001 ', swap: 1, options: 1 });
@@ -137,22 +134,20 @@ describe('active-device display', () => {
     await page.getByTestId('active-device').locator('.device-title').click();
     const fetches = (await cloud.requests(login.username)).filter((r) => r.path.endsWith('/selectdevice.php'));
     expect(fetches).toHaveLength(1);
-    await close();
   });
 
   it('reports a refused fetch and stays usable', async () => {
     const acc = await newAccount({ monitors: [{ serial: '30001' }] });
-    const { page, close } = await dashboard({ login: { username: acc.username, password: 'not-the-password' } });
+    const { page } = await dashboard({ login: { username: acc.username, password: 'not-the-password' } });
     await page.getByTestId('active-device').getByRole('button').click();
     await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Failed to Update Device List');
     expect(await display(page)).toMatchObject({ title: 'None', subtitle: 'Tap to Select Device ' });
-    await close();
   });
 });
 
 describe('option drawer', () => {
   it('relabels the start and delay buttons; a new dashboard starts at 48 and 0 hours', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
     expect(await page.getByTestId('start-test').textContent()).toBe('Start a 48 Hour Radon Gas Test');
     expect(await page.getByTestId('test-delay').textContent()).toBe('0 Hour Test Delay');
 
@@ -179,11 +174,10 @@ describe('option drawer', () => {
     await page.getByTestId('start-test').waitFor();
     expect(await page.getByTestId('start-test').textContent()).toBe('Start a 48 Hour Radon Gas Test');
     expect(await page.getByTestId('test-delay').textContent()).toBe('0 Hour Test Delay');
-    await close();
   });
 
   it('chooses the active monitor, stores the choice and offers "Connect" again', async () => {
-    const { page, close } = await dashboard({
+    const { page } = await dashboard({
       units: [
         { deviceSerialNumber: '20417', deviceUUID: 'AA:BB:CC:DD:EE:01' },
         { deviceSerialNumber: '20418', deviceUUID: '' },
@@ -214,11 +208,10 @@ describe('option drawer', () => {
     await page.reload();
     await page.getByTestId('active-device').waitFor();
     expect((await display(page)).subtitle).toBe('20419 ');
-    await close();
   });
 
   it('notes due calibrations under a fixed clock', async () => {
-    const { page, close } = await dashboard({
+    const { page } = await dashboard({
       clock: new Date(2024, 5, 1, 12, 0, 0),
       units: [
         { deviceSerialNumber: 'A', calibrationDate: '2023-06-01' },
@@ -242,11 +235,10 @@ describe('option drawer', () => {
     // The note is drawn on its own line.
     const due = optionsMenu(page).locator('.options-subtitle').first();
     expect(await due.evaluate((p) => getComputedStyle(p).whiteSpace)).toMatch(/^pre/);
-    await close();
   });
 
   it('opens only from its buttons, while a swipe from the left edge opens the settings drawer', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }] });
     const { width } = page.viewportSize() ?? { width: 390 };
     const swipe = async (from: number, to: number) => {
       await page.mouse.move(from, 420);
@@ -255,18 +247,21 @@ describe('option drawer', () => {
       await page.mouse.move(to, 420, { steps: 6 });
       await page.mouse.up();
     };
+    // A drag the drawer takes starts its opening at once ("ionWillOpen"), before the finger lifts.
+    await optionsMenu(page).evaluate((m) => {
+      m.addEventListener('ionWillOpen', () => m.setAttribute('data-will-open', 'yes'));
+    });
     await swipe(width - 4, width - 260);
-    await page.waitForTimeout(600);
-    expect(await optionsMenu(page).evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+    expect(await optionsMenu(page).getAttribute('data-will-open')).toBeNull();
+    expect(await menuIsOpen(optionsMenu(page))).toBe(false);
     await swipe(4, 260);
-    await expect.poll(() => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
-    await close();
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
   });
 });
 
 describe('active-device options menu', () => {
   it('offers its three entries in order, separated by dividers, and closes on a choice', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '1', deviceUUID: 'AA' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '1', deviceUUID: 'AA' }] });
     await page.getByRole('button', { name: 'Active Device Options' }).click();
     const menu = page.locator('ion-popover.device-options-menu');
     await menu.locator('ion-item').first().waitFor();
@@ -280,13 +275,12 @@ describe('active-device options menu', () => {
     ]);
     await menu.getByRole('button', { name: 'Update Brightness' }).click();
     await expect.poll(() => menu.isVisible()).toBe(false);
-    await close();
   });
 });
 
 describe('status line and dialog', () => {
   it('opens the dialog; "FAQ" lies above it and "Dismiss" or a tap outside closes it', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
     const dialog = page.getByRole('dialog', { name: 'Tarvix Status' });
     expect(await page.getByTestId('status-line').textContent()).toBe('Tarvix Status');
     await page.getByTestId('status-line').click();
@@ -306,11 +300,10 @@ describe('status line and dialog', () => {
     await dialog.waitFor();
     await page.mouse.click(8, 300);
     expect(await dialog.count()).toBe(0);
-    await close();
   });
 
   it('keeps the layout when the status text changes', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }] });
     const boxes = async () =>
       page.evaluate(() =>
         ['.status-line', '[data-testid="cloud-database"]', '[data-testid="start-test"]'].map((s) => {
@@ -324,7 +317,6 @@ describe('status line and dialog', () => {
     await waitClosed(page);
     expect(await page.getByTestId('status-line').textContent()).toBe('');
     expect(await boxes()).toEqual(before);
-    await close();
   });
 });
 
@@ -334,7 +326,7 @@ describe('layout', () => {
     ['tablet', { width: 1024, height: 768 }],
   ] as const) {
     it(`fits a ${name}: header a fifth, seven buttons of one height one pixel apart, all clipped`, async () => {
-      const { page, close } = await dashboard({
+      const { page } = await dashboard({
         viewport,
         units: [{ deviceSerialNumber: '20417', deviceUUID: 'AA:BB:CC:DD:EE:01' }, { deviceSerialNumber: '20418' }],
       });
@@ -376,7 +368,6 @@ describe('layout', () => {
       expect(m.connect.top).toBeGreaterThanOrEqual(m.status.bottom);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/dashboard-${name}.png` });
-      await close();
     });
   }
 });

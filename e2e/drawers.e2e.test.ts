@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { newAccount, type OpenAppOptions, openApp, type Page, routeOf, storedPrefs } from './harness';
+import {
+  menuIsOpen,
+  newAccount,
+  type OpenAppOptions,
+  openApp,
+  openSettingsMenu,
+  type Page,
+  routeOf,
+  settingsMenu,
+  snackBar,
+  storedPrefs,
+} from './harness';
 
-const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
-const isOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
+const isOpen = (page: Page) => menuIsOpen(settingsMenu(page));
 
 async function openSettings(opts: OpenAppOptions) {
   const login = opts.login ?? (await newAccount());
   const opened = await openApp({ ...opts, login });
-  await opened.page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => isOpen(opened.page)).toBe(true);
+  await openSettingsMenu(opened.page);
   return { ...opened, login };
 }
 
@@ -22,11 +31,9 @@ async function entry(page: Page, testId: string) {
   };
 }
 
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
-
 describe('settings drawer', () => {
   it('lists the ten entries in order, each from the second on followed by a divider', async () => {
-    const { page, close } = await openSettings({
+    const { page } = await openSettings({
       prefs: { CompanyName: 'Radon Test Co' },
       units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }, { deviceSerialNumber: '3' }],
     });
@@ -58,7 +65,6 @@ describe('settings drawer', () => {
     expect(await menu.getByTestId('settings-app').locator('img').getAttribute('src')).toBe(
       'assets/images/tarvixnoteiconcolor.png',
     );
-    await close();
   });
 
   it.each([
@@ -67,7 +73,7 @@ describe('settings drawer', () => {
     [' Radon Co', ' Radon Co', 'Company Account'],
     ['Radon Co ', 'Radon Co ', 'Company Account'],
   ])('company name %j shows as %j over %j', async (companyName, title, subtitle) => {
-    const { page, close } = await openSettings({ prefs: { CompanyName: companyName } });
+    const { page } = await openSettings({ prefs: { CompanyName: companyName } });
     expect(await entry(page, 'settings-company')).toEqual({ title, subtitle });
     const shown = await settingsMenu(page)
       .getByTestId('settings-company')
@@ -75,7 +81,6 @@ describe('settings drawer', () => {
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
       .evaluate((t) => (t as HTMLElement).innerText);
     expect(shown).toBe(title); // blanks are drawn, not collapsed
-    await close();
   });
 
   it.each([
@@ -84,13 +89,12 @@ describe('settings drawer', () => {
     [2, '2 Tarvix Units'],
   ])('with %i monitors the units entry reads %j', async (count, title) => {
     const units = Array.from({ length: count }, (_, i) => ({ deviceSerialNumber: `${i + 1}` }));
-    const { page, close } = await openSettings({ units });
+    const { page } = await openSettings({ units });
     expect((await entry(page, 'settings-units')).title).toBe(title);
-    await close();
   });
 
   it('switches the legend and stores it, back again on the second tap', async () => {
-    const { page, close } = await openSettings({});
+    const { page } = await openSettings({});
     const legend = settingsMenu(page).getByTestId('settings-legend');
     expect((await entry(page, 'settings-legend')).title).toBe('Simple Legend');
     await legend.click();
@@ -100,24 +104,22 @@ describe('settings drawer', () => {
     await expect.poll(async () => (await entry(page, 'settings-legend')).title).toBe('Simple Legend');
     expect((await storedPrefs(page)).settingPrintDates).toBe('false');
     expect(await isOpen(page)).toBe(true);
-    await close();
   });
 
   it('updates the device list: new count, redrawn display, snack bar', async () => {
     const login = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
-    const { page, close } = await openSettings({ login, units: [{ deviceSerialNumber: '39999' }] });
+    const { page } = await openSettings({ login, units: [{ deviceSerialNumber: '39999' }] });
     expect((await entry(page, 'settings-units')).title).toBe('1 Tarvix Unit');
     await settingsMenu(page).getByTestId('settings-units').click();
     await snackBar(page, 'Device List Updated').waitFor();
     expect((await entry(page, 'settings-units')).title).toBe('2 Tarvix Units');
     expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toMatch(/^40001 /);
     expect(await isOpen(page)).toBe(true);
-    await close();
   });
 
   it('leaves count and dashboard unchanged when the update is refused', async () => {
     const acc = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
-    const { page, close } = await openSettings({
+    const { page } = await openSettings({
       login: { username: acc.username, password: 'wrong' },
       units: [{ deviceSerialNumber: '39999' }],
     });
@@ -125,12 +127,11 @@ describe('settings drawer', () => {
     await snackBar(page, 'Failed to Update Device List').waitFor();
     expect((await entry(page, 'settings-units')).title).toBe('1 Tarvix Unit');
     expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toMatch(/^39999 /);
-    await close();
   });
 
   it('is drawn from the current state each time it opens', async () => {
     const login = await newAccount({ monitors: [{ serial: '40001' }, { serial: '40002' }] });
-    const { page, close } = await openSettings({ login });
+    const { page } = await openSettings({ login });
     // Fully open (its animation done), so that a tap outside closes it.
     const settled = () =>
       expect.poll(() => settingsMenu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
@@ -139,28 +140,23 @@ describe('settings drawer', () => {
       await page.mouse.click((page.viewportSize()?.width ?? 390) - 10, 400);
       await expect.poll(() => isOpen(page)).toBe(false);
     };
-    const openDrawer = async () => {
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await expect.poll(() => isOpen(page)).toBe(true);
-    };
     expect((await entry(page, 'settings-units')).title).toBe('0 Tarvix Units');
     await closeDrawer();
     // The dashboard's own fetch changes the list while the drawer is closed.
     await page.getByTestId('active-device').getByRole('button').click();
     await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
-    await openDrawer();
+    await openSettingsMenu(page);
     expect((await entry(page, 'settings-units')).title).toBe('2 Tarvix Units');
     // Switched, closed and opened again: the legend shows what is stored.
     await settingsMenu(page).getByTestId('settings-legend').click();
     await expect.poll(async () => (await entry(page, 'settings-legend')).title).toBe('Timestamped Legend');
     await closeDrawer();
-    await openDrawer();
+    await openSettingsMenu(page);
     expect((await entry(page, 'settings-legend')).title).toBe('Timestamped Legend');
-    await close();
   });
 
   it('pushes the FAQ and the in-progress tests above the dashboard without closing the drawer', async () => {
-    const { page, close } = await openSettings({ units: [{ deviceSerialNumber: '1' }] });
+    const { page } = await openSettings({ units: [{ deviceSerialNumber: '1' }] });
     await settingsMenu(page).getByTestId('settings-faq').click();
     await page.waitForURL('**/FAQ');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -172,11 +168,10 @@ describe('settings drawer', () => {
     await page.goBack();
     await page.waitForURL('**/Dashboard');
     expect(await isOpen(page)).toBe(true);
-    await close();
   });
 
   it('asks before logging out; "Cancel" keeps the account, "Logout" empties the store', async () => {
-    const { page, close } = await openSettings({ units: [{ deviceSerialNumber: '1' }], prefs: { counter: '7' } });
+    const { page } = await openSettings({ units: [{ deviceSerialNumber: '1' }], prefs: { counter: '7' } });
     const dialog = page.locator('ion-alert');
     await settingsMenu(page).getByTestId('settings-logout').click();
     await dialog.getByText('Are you sure you would like to logout?').waitFor();
@@ -193,6 +188,5 @@ describe('settings drawer', () => {
     await page.getByText('Login Portal').waitFor();
     await expect.poll(() => storedPrefs(page)).toEqual({});
     expect(await page.evaluate(() => localStorage.getItem('tarvix.secure.PassWord'))).toBeNull();
-    await close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAccount, openApp, type Page } from './harness';
+import { newAccount, openApp, openSettingsMenu, type Page } from './harness';
 
 // The questions and answers as the inspector must read them, spaces and all.
 const expected: [question: string, answer: string][] = [
@@ -81,8 +81,8 @@ async function faqRows(page: Page) {
 
 describe('FAQ screen', () => {
   it('shows the fifteen entries numbered, in order, exactly as written', async () => {
-    const { page, close } = await openApp({ login: await newAccount(), units: [] });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const { page } = await openApp({ login: await newAccount(), units: [] });
+    await openSettingsMenu(page);
     await page.getByTestId('settings-faq').click();
     await page.waitForURL('**/FAQ');
     const rows = await faqRows(page);
@@ -91,11 +91,10 @@ describe('FAQ screen', () => {
     );
     expect(rows.map((r) => r.shownAnswer)).toEqual(expected.map(([, a]) => a));
     expect(await page.locator('ion-title').filter({ hasText: 'Tarvix FAQ' }).count()).toBe(1);
-    await close();
   });
 
   it('draws a divider between neighbouring rows only and keeps every answer open', async () => {
-    const { page, close } = await openApp({ login: await newAccount(), path: '/Dashboard' });
+    const { page } = await openApp({ login: await newAccount(), path: '/Dashboard' });
     await page.getByTestId('status-line').click();
     await page.getByRole('button', { name: 'FAQ', exact: true }).click();
     await page.waitForURL('**/FAQ');
@@ -107,6 +106,5 @@ describe('FAQ screen', () => {
     const last = page.locator('.faq-row').last();
     await last.click();
     expect(await last.locator('.faq-answer').isVisible()).toBe(true);
-    await close();
   });
 });

@@ -1,10 +1,12 @@
 // What every browser test needs: the shared Chromium, the app opened with seeded stores, and the
 // development cloud service's test interface.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
+import { type DevAccount, devClient, type MonitorSeed } from '../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { deviceListText as storedDeviceListText, TarvixUnit, type TarvixUnitFields, TarvixUnits } from '../src/class';
 
-export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 let shared: Promise<Browser> | undefined;
 
@@ -19,51 +21,16 @@ afterAll(async () => {
   shared = undefined;
 });
 
-export interface Account {
-  username: string;
-  password: string;
-}
+export type Account = DevAccount;
 
-export interface MonitorSeed {
-  serial: string;
-  uuid?: string;
-  calibrationDate?: string;
-}
+const devCloud = devClient(
+  () => inject('cloudUrl'),
+  () => inject('devToken'),
+);
 
-let accountCount = 0;
-
-async function devApi(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${inject('cloudUrl')}${path}`, {
-    method,
-    headers: {
-      'x-tarvix-dev-token': inject('devToken'),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  const type = response.headers.get('content-type') ?? '';
-  return type.includes('json') ? response.json() : response.text();
-}
-
-/** A fresh account on the cloud service, unique per call. */
-export async function newAccount(opts: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {
-  accountCount += 1;
-  const unique = `${process.pid}-${Date.now().toString(36)}-${accountCount}`;
-  const account = { username: `inspector-${unique}@tarvix.example`, password: `pw-${unique}` };
-  await devApi('POST', '/dev/accounts', {
-    ...account,
-    companyName: opts.companyName ?? 'Radon Test Co',
-    monitors: opts.monitors ?? [],
-  });
-  return account;
-}
-
-export interface ReceivedRequest {
-  method: string;
-  path: string;
-  query: string;
-  at: string;
+/** A fresh account on the cloud service, unique per call; by default of "Radon Test Co". */
+export function newAccount(seed: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {
+  return devCloud.account({ companyName: 'Radon Test Co', ...seed });
 }
 
 /** The development cloud service's test interface. */
@@ -74,46 +41,22 @@ export const cloud = {
   get host(): string {
     return inject('cloudHost');
   },
-  /** What the service received for an account, in order. */
-  requests: (username: string) =>
-    devApi('GET', `/dev/requests?username=${encodeURIComponent(username)}`) as Promise<ReceivedRequest[]>,
-  // biome-ignore lint/suspicious/noExplicitAny: the state's shape belongs to the service
-  state: (username: string) => devApi('GET', `/dev/state?username=${encodeURIComponent(username)}`) as Promise<any>,
-  /**
-   * The next `times` requests to `path` get this reply instead: only the requests of
-   * `reply.username` when given (tests run side by side: scope faults to the test's account).
-   */
-  fault: (
-    path: string,
-    reply: { status?: number; body?: string; contentType?: string; times?: number; username?: string },
-  ) => devApi('POST', '/dev/faults', { path, ...reply }),
-  clearFaults: (username?: string) =>
-    devApi('DELETE', username ? `/dev/faults?username=${encodeURIComponent(username)}` : '/dev/faults'),
+  requests: devCloud.requests,
+  state: devCloud.state,
+  fault: devCloud.fault,
+  clearFaults: devCloud.clearFaults,
 };
 
 /** A record of the stored device list; missing fields take the blank record's values. */
-export type UnitSeed = Partial<{
-  deviceSerialNumber: string;
-  deviceUUID: string;
-  calibrationDate: string;
-  deviceActive: boolean;
-  testActive: boolean;
-  testDuration: number;
-  testDelay: number;
-  testStart: string;
-  testDataName: string;
-  testData: string;
-}>;
+export type UnitSeed = Partial<TarvixUnitFields>;
 
-/** The stored text of a device list, in the app's form. */
+/** The stored text of a device list, in the app's form; the first monitor is active unless said. */
 export function deviceListText(units: UnitSeed[]): string {
-  const q = (s: string) => JSON.stringify(s);
-  const one = (u: UnitSeed, i: number) =>
-    `{"deviceSerialNumber": ${q(u.deviceSerialNumber ?? `1000${i}`)}, "deviceUUID": ${q(u.deviceUUID ?? '')}, ` +
-    `"calibrationDate": ${q(u.calibrationDate ?? '')}, "deviceActive": ${u.deviceActive ?? i === 0}, ` +
-    `"testActive": ${u.testActive ?? false}, "testDuration": ${u.testDuration ?? 0}, "testDelay": ${u.testDelay ?? 0}, ` +
-    `"testStart": ${q(u.testStart ?? '')}, "testDataName": ${q(u.testDataName ?? '')}, "testData": ${q(u.testData ?? '')}}`;
-  return `{"units": [${units.map(one).join(', ')}]}`;
+  return storedDeviceListText(
+    new TarvixUnits(
+      units.map((u, i) => TarvixUnit.of({ deviceSerialNumber: `1000${i}`, deviceActive: i === 0, ...u })),
+    ),
+  );
 }
 
 export interface OpenAppOptions {
@@ -140,8 +83,16 @@ export interface OpenAppOptions {
 export interface OpenedApp {
   page: Page;
   context: BrowserContext;
+  /** Closes the page (and its context when it opened one); the test's end does it anyway. */
   close(): Promise<void>;
 }
+
+/** What the running test opened, closed after it whether it passed or not, newest first. */
+const openedInTest: OpenedApp[] = [];
+
+afterEach(async () => {
+  for (const opened of openedInTest.splice(0).reverse()) await opened.close();
+});
 
 /** Opens the app in a new page, with the stores seeded once before its first load. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
@@ -178,16 +129,45 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   const page = await context.newPage();
   if (opts.viewport && !ownContext) await page.setViewportSize(opts.viewport);
   if (opts.clock) await page.clock.setFixedTime(opts.clock);
-  await page.goto(`${inject('appUrl')}${opts.path ?? '/'}`);
-  return {
+  let closed: Promise<void> | undefined;
+  const opened: OpenedApp = {
     page,
     context,
-    close: async () => {
-      if (ownContext) await context.close();
-      else await page.close();
+    close: () => {
+      closed ??= ownContext ? context.close() : page.close();
+      return closed;
     },
   };
+  openedInTest.push(opened);
+  await page.goto(`${inject('appUrl')}${opts.path ?? '/'}`);
+  return opened;
 }
+
+/** The dashboard of the given account (a fresh one by default), once its active-device display is drawn. */
+export async function openDashboard(opts: OpenAppOptions = {}): Promise<OpenedApp & { login: Account }> {
+  const login = opts.login ?? (await newAccount());
+  const opened = await openApp({ ...opts, login });
+  await opened.page.getByTestId('active-device').waitFor();
+  return { ...opened, login };
+}
+
+export const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
+export const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
+
+/** Whether a drawer is open (the toolkit marks an open menu "show-menu"). */
+export const menuIsOpen = (menu: Locator) => menu.evaluate((m) => m.classList.contains('show-menu'));
+
+/** Opens the settings drawer with its toolbar button and waits until it is open. */
+export async function openSettingsMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
+}
+
+/** The text of the status line. */
+export const statusText = (page: Page) => page.getByTestId('status-line').locator('.status-line-text').textContent();
+
+/** The snack bar showing exactly this text. */
+export const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 /** The route the app shows, e.g. "/Dashboard". */
 export function routeOf(page: Page): string {

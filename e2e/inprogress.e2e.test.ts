@@ -1,6 +1,18 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { type Account, cloud, newAccount, type OpenAppOptions, openApp, type Page, type UnitSeed } from './harness';
+import {
+  type Account,
+  cloud,
+  newAccount,
+  type OpenAppOptions,
+  openApp,
+  openSettingsMenu,
+  type Page,
+  settingsMenu,
+  snackBar,
+  statusText,
+  type UnitSeed,
+} from './harness';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
@@ -10,13 +22,12 @@ const H = 60 * M;
 /** The stored end moment `ms` from now, in the app's local date-time text. */
 const endIn = (ms: number) => format(new Date(NOW.getTime() + ms), 'yyyy-MM-dd HH:mm:ss.SSS');
 
-const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
 const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 
 async function inProgress(opts: OpenAppOptions & { login: Account }) {
   const opened = await openApp({ clock: NOW, ...opts });
   const { page } = opened;
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await openSettingsMenu(page);
   await settingsMenu(page).getByTestId('settings-inprogress').click();
   await page.waitForURL('**/InProgress');
   await page.locator('.inprogress-screen ion-title').getByText('In Progress Tests').waitFor();
@@ -43,7 +54,6 @@ const layout = (page: Page) =>
     .locator('.inprogress-list > li')
     .evaluateAll((items) => items.map((i) => (i.classList.contains('inprogress-divider') ? '-' : 'row')));
 
-const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 const syncButton = (page: Page) => page.getByRole('button', { name: 'Sync Tests Across Devices' });
 
 describe('in-progress tests screen', () => {
@@ -57,7 +67,7 @@ describe('in-progress tests screen', () => {
       { deviceSerialNumber: '15', testStart: endIn(-61 * M) },
       { deviceSerialNumber: '16', testStart: 'not a moment' },
     ];
-    const { page, close } = await inProgress({ login: await newAccount(), units });
+    const { page } = await inProgress({ login: await newAccount(), units });
     expect(await rows(page)).toEqual([
       ['1', 'Tarvix Unit #10', '47 Hours & 5 Minutes Remaining'],
       ['2', 'Tarvix Unit #12', '0 Hours & 0 Minutes Remaining'],
@@ -68,22 +78,20 @@ describe('in-progress tests screen', () => {
     expect(await layout(page)).toEqual(['-', 'row', '-', 'row', '-', 'row', '-', 'row', '-', 'row', '-']);
     expect(await screen(page).getByText('No Active Tests').count()).toBe(0);
     expect(await screen(page).locator('ion-button[title="Sync Tests Across Devices"]').count()).toBe(1);
-    await close();
   });
 
   it('says "No Active Tests" when no monitor has a test', async () => {
     const units = [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2', testStart: ' ' }];
-    const { page, close } = await inProgress({ login: await newAccount(), units });
+    const { page } = await inProgress({ login: await newAccount(), units });
     await screen(page).getByText('No Active Tests', { exact: true }).waitFor();
     expect(await screen(page).locator('.inprogress-list').count()).toBe(0);
-    await close();
   });
 
   it('a refused sync changes nothing and shows no snack bar; an unreachable service neither', async () => {
     const login = await newAccount({ monitors: [{ serial: '10' }] });
     const units = [{ deviceSerialNumber: '10', testStart: endIn(2 * H) }];
     // A password the service no longer accepts: the reply is refused.
-    const { page, context, close } = await inProgress({ login: { ...login, password: 'changed' }, units });
+    const { page, context } = await inProgress({ login: { ...login, password: 'changed' }, units });
     await syncButton(page).click();
     await expect
       .poll(async () => (await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1')).length)
@@ -95,7 +103,6 @@ describe('in-progress tests screen', () => {
     await context.setOffline(false);
     expect(await rows(page)).toEqual([['1', 'Tarvix Unit #10', '2 Hours & 0 Minutes Remaining']]);
     expect(await page.locator('ion-toast').count()).toBe(0);
-    await close();
   });
 
   it('shows a test started on a second phone of the account after a sync', async () => {
@@ -113,7 +120,7 @@ describe('in-progress tests screen', () => {
       prefs: { curDeviceIndex: '1' },
     });
     await second.page.getByTestId('connect-button').click();
-    const status = () => second.page.getByTestId('status-line').locator('.status-line-text').textContent();
+    const status = () => statusText(second.page);
     await expect.poll(status).toBe('Connected to Unit 502');
     // The controls stay locked for a second after the connect button: tap until the start takes.
     await expect
@@ -133,7 +140,5 @@ describe('in-progress tests screen', () => {
     await snackBar(first.page, 'Test Times Successfully Synced').waitFor();
     // The stamp is read to the minute, and one hour is added to its end.
     expect(await rows(first.page)).toEqual([['1', 'Tarvix Unit #502', '48 Hours & 59 Minutes Remaining']]);
-    await first.close();
-    await second.close();
   });
 });

@@ -49,7 +49,7 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     ['two records and a trailing separator', `${twoRecords}${sep}`],
   ])('carries over %s with "cdevice" "2" and opens the dashboard without a login request', async (_n, list) => {
     const account = await newAccount({ companyName: 'Radon Test Co' });
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       platform,
       legacy: legacyLogin(account, platform, { cdevice: '2', deviceListString: list }),
     });
@@ -82,7 +82,6 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
       deviceListString: list,
       username: account.username,
     });
-    await close();
   });
 
   it.each<[string, Legacy]>([
@@ -90,7 +89,7 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     ['not a number', { cdevice: 'second' }],
   ])('makes the first monitor active when "cdevice" is %s', async (_n, cdevice) => {
     const account = await newAccount();
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       platform,
       legacy: legacyLogin(account, platform, { deviceListString: twoRecords, ...cdevice }),
     });
@@ -102,25 +101,23 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
         [ids[1], '1002', false],
       ]);
     expect((await storedPrefs(page)).curDeviceIndex).toBe('0');
-    await close();
   });
 
   it('takes a single record without a record separator', async () => {
     // An Android address holds ":", an iOS identifier "-": either one makes the text a list.
     const account = await newAccount();
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       platform,
       legacy: legacyLogin(account, platform, { cdevice: '1', deviceListString: `${ids[0]};1001` }),
     });
     expect(await firstScreen(page)).toBe('/Dashboard');
     await expect.poll(() => storedUnits(page)).toEqual([[ids[0], '1001', true]]);
     expect(await loginRequests(account)).toEqual([]);
-    await close();
   });
 
   it('stores nothing without a user name, opens the login portal and marks the legacy store', async () => {
     const account = await newAccount();
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       platform,
       legacy: legacyLogin(account, platform, { username: '', cdevice: '2', deviceListString: twoRecords }),
     });
@@ -128,12 +125,11 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     await expect.poll(async () => JSON.parse((await legacyNow(page)) ?? '{}').alreadyChecked).toBe(true);
     expect(await storedPrefs(page)).toEqual({});
     expect(await loginRequests(account)).toEqual([]);
-    await close();
   });
 
   it('without a legacy device list checks the login, without the device list, and empties the legacy store', async () => {
     const account = await newAccount({ companyName: 'Legacy Radon', monitors: [{ serial: '3001' }] });
-    const { page, close } = await openApp({ platform, legacy: legacyLogin(account, platform, { cdevice: '2' }) });
+    const { page } = await openApp({ platform, legacy: legacyLogin(account, platform, { cdevice: '2' }) });
     expect(await firstScreen(page)).toBe('/Dashboard');
     expect((await cloud.requests(account.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
     await expect.poll(() => legacyNow(page)).toBeNull();
@@ -146,12 +142,11 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
         curDeviceIndex: '0',
       });
     expect((await storedPrefs(page)).DeviceList).toBeUndefined();
-    await close();
   });
 
   it('with "loggedin" "0" stores the login but opens the login portal; the next start opens the dashboard', async () => {
     const account = await newAccount();
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       platform,
       legacy: legacyLogin(account, platform, { loggedin: '0', cdevice: '1', deviceListString: twoRecords }),
     });
@@ -161,6 +156,5 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     await page.reload();
     expect(await firstScreen(page)).toBe('/Dashboard');
     expect(await loginRequests(account)).toEqual([]);
-    await close();
   });
 });

@@ -1,20 +1,24 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, openApp, type Page } from './harness';
+import {
+  cloud,
+  menuIsOpen,
+  newAccount,
+  openApp,
+  openSettingsMenu,
+  type Page,
+  settingsMenu,
+  statusText,
+} from './harness';
 
 // A real PNG image of the app's own assets.
 const PNG = readFileSync(new URL('../public/assets/images/tarvixicon1.png', import.meta.url));
 
-const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
-const menuOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
-const statusText = (page: Page) => page.getByTestId('status-line').locator('.status-line-text').textContent();
-
 async function openDrawer() {
   const login = await newAccount();
   const opened = await openApp({ login });
-  await opened.page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect.poll(() => menuOpen(opened.page)).toBe(true);
+  await openSettingsMenu(opened.page);
   return { ...opened, login };
 }
 
@@ -29,10 +33,10 @@ async function chooseLogo(page: Page, file: { name: string; mimeType: string; bu
 
 describe('"Company Logo"', () => {
   it('uploads the picked image unchanged and reports it; the drawer closes', async () => {
-    const { page, login, close } = await openDrawer();
+    const { page, login } = await openDrawer();
     await chooseLogo(page, { name: 'my logo.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => statusText(page)).toBe('Logo Uploaded Successfully...');
-    await expect.poll(() => menuOpen(page)).toBe(false);
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
     const { logo } = await cloud.state(login.username);
     expect(logo).toMatchObject({
       fileName: 'my logo.png',
@@ -44,19 +48,17 @@ describe('"Company Logo"', () => {
     expect(requests.map((r) => [r.method, r.query])).toEqual([
       ['POST', `uploadLogo=1&username=${login.username}&password=${login.password}&filename=png`],
     ]);
-    await close();
   });
 
   it('reports a file the service refuses, and stores no logo', async () => {
-    const { page, login, close } = await openDrawer();
+    const { page, login } = await openDrawer();
     await chooseLogo(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
     await expect.poll(() => statusText(page)).toBe('Failed to Upload...');
     expect((await cloud.state(login.username)).logo).toBeNull();
-    await close();
   });
 
   it('reports a logo that cannot be sent at all instead of leaving "Uploading Logo..."', async () => {
-    const { page, context, close } = await openDrawer();
+    const { page, context } = await openDrawer();
     const chooser = page.waitForEvent('filechooser');
     await settingsMenu(page).getByTestId('settings-logo').click();
     const fileChooser = await chooser;
@@ -64,6 +66,5 @@ describe('"Company Logo"', () => {
     await fileChooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => statusText(page)).toBe('Failed to Upload...');
     await context.setOffline(false);
-    await close();
   });
 });

@@ -1,19 +1,18 @@
 // The inspector's monitor flow in local mode, against the simulated monitors: pairing,
 // connecting, the test controls, the display name and the download.
 import { describe, expect, it } from 'vitest';
-import { cloud, type Page, storedPrefs } from './harness';
+import { cloud, menuIsOpen, optionsMenu, type Page, storedPrefs } from './harness';
 import { dashboard, option, pairAndConnect, press, simulator, status, statusIs, writes } from './monitor_support';
 
 async function chooseInDrawer(page: Page, opener: string, row: string) {
   await page.getByRole('button', { name: opener, exact: true }).click();
-  const menu = page.locator('ion-menu.options-menu');
-  await menu.getByText(row, { exact: true }).click();
-  await expect.poll(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  await optionsMenu(page).getByText(row, { exact: true }).click();
+  await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
 }
 
 describe('the inspector flow', () => {
   it('pairs, connects, runs the test controls, names the display and stops the test', async () => {
-    const { page, login, close } = await dashboard();
+    const { page, login } = await dashboard();
     await pairAndConnect(page);
     const id = await simulator(page, (sim) => sim.firstMonitor()?.id);
     const units = JSON.parse((await storedPrefs(page)).DeviceList).units;
@@ -77,11 +76,10 @@ describe('the inspector flow', () => {
     await expect.poll(async () => (await writes(page)).at(-1)).toEqual({ bytes: [180], withResponse: false });
     expect(JSON.parse((await storedPrefs(page)).DeviceList).units[0].testStart).toBe('');
     expect(await simulator(page, (sim) => sim.firstMonitor()?.runningTest)).toBeNull();
-    await close();
   });
 
   it('downloads the data with the progress shown, then stores it', async () => {
-    const { page, close } = await dashboard({ prefs: { counter: '7' } });
+    const { page } = await dashboard({ prefs: { counter: '7' } });
     await pairAndConnect(page);
     // A slower monitor, so the progress can be watched.
     await simulator(page, (sim) => {
@@ -119,14 +117,12 @@ describe('the inspector flow', () => {
     await expect.poll(async () => (await storedPrefs(page)).testData).toBe(transfer);
     expect(transfer).toHaveLength(1344);
     expect((await writes(page)).at(-1)).toEqual({ bytes: [200], withResponse: true });
-    await close();
   });
 
   it('connects on iOS with service discovery', async () => {
-    const { page, close } = await dashboard({ platform: 'ios' });
+    const { page } = await dashboard({ platform: 'ios' });
     await pairAndConnect(page);
     expect(await simulator(page, (sim) => sim.connectionLog.map((c) => c.kind))).toEqual(['direct']);
     expect(await simulator(page, (sim) => sim.firstMonitor()?.id)).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-/);
-    await close();
   });
 });

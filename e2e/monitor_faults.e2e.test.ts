@@ -18,7 +18,7 @@ async function startDownload(page: Parameters<typeof status>[0]) {
 
 describe('connection faults', () => {
   it('a monitor that is not advertising: "Unavailable: Power Cycle Unit or Pair...", no retry', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await option(page, 'Pair with Device');
     await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
     await simulator(page, (sim) => {
@@ -28,11 +28,10 @@ describe('connection faults', () => {
     await expect.poll(() => status(page), { timeout: 8000 }).toBe('Unavailable: Power Cycle Unit or Pair...');
     expect(await connectLabel(page)).toBe('Connect');
     await expect.poll(() => simulator(page, (sim) => sim.connectionLog.length), { timeout: 3000 }).toBe(1);
-    await close();
   });
 
   it('a monitor that refuses every connection: three retries, then "Connect" with an empty status', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await option(page, 'Pair with Device');
     await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
     await simulator(page, (sim) => sim.failNextConnection('Connection refused', 10));
@@ -41,11 +40,10 @@ describe('connection faults', () => {
     await expect.poll(() => simulator(page, (sim) => sim.connectionLog.length), { timeout: 12_000 }).toBe(4);
     await expect.poll(() => connectLabel(page), { timeout: 3000 }).toBe('Connect');
     expect(await status(page)).toBe('');
-    await close();
   });
 
   it('the adapter switched off and on again', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => sim.setAdapterStatus('poweredOff'));
     await expect.poll(() => connectLabel(page)).toBe('Disabled');
@@ -54,11 +52,10 @@ describe('connection faults', () => {
     await simulator(page, (sim) => sim.setAdapterStatus('ready'));
     await expect.poll(() => connectLabel(page)).toBe('Connect');
     expect(await status(page)).toBe('Bluetooth Enabled');
-    await close();
   });
 
   it('permissions denied: the prompt is shown at each unauthorized status', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await simulator(page, (sim) => {
       sim.setPermission('location', false);
       sim.setAdapterStatus('unauthorized');
@@ -72,33 +69,30 @@ describe('connection faults', () => {
     await expect
       .poll(() => simulator(page, (sim) => sim.permissionRequests))
       .toEqual(['location', 'nearbyWifiDevices']);
-    await close();
   });
 
   it.each(['Start a 48 Hour Radon Gas Test', 'Stop Current Test', 'Quick Test Reading', 'Download Device Data'])(
     '"%s" without a connection says so and sends nothing',
     async (control) => {
-      const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
+      const { page } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
       await press(page, control, statusIs(page, 'Not Connected to a Tarvix Unit'));
       expect(await page.getByRole('alertdialog').count()).toBe(0);
       expect(JSON.parse((await storedPrefs(page)).DeviceList).units[0].testStart).toBe('');
       expect(await simulator(page, (sim) => sim.monitors.flatMap((m) => m.writes).length)).toBe(0);
-      await close();
     },
   );
 
   it('"Update Display Name" without a connection opens no dialog', async () => {
-    const { page, close } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
+    const { page } = await dashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: 'AA:BB' }] });
     await option(page, 'Update Display Name');
     await expect.poll(() => status(page)).toBe('Not Connected to a Tarvix Unit');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    await close();
   });
 });
 
 describe('download faults', () => {
   it('the link drops mid-download: a clear status, nothing stored, the controls free again', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => {
       sim.notifyIntervalMs = 60;
@@ -112,11 +106,10 @@ describe('download faults', () => {
     // The retry brings the link back; the controls act again.
     await expect.poll(() => connectLabel(page), { timeout: 6000 }).toBe('Connected');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
-    await close();
   });
 
   it('another monitor chosen mid-download ends it', async () => {
-    const { page, close } = await dashboard({
+    const { page } = await dashboard({
       units: [
         { deviceSerialNumber: '10457', deviceUUID: '' },
         { deviceSerialNumber: '20002', deviceUUID: '' },
@@ -133,21 +126,19 @@ describe('download faults', () => {
     await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
     expect(await connectLabel(page)).toBe('Connect');
     expect((await storedPrefs(page)).testData).toBeUndefined();
-    await close();
   });
 
   it('the monitor refuses the download command', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => sim.failNextWrite('GATT write failed'));
     await startDownload(page);
     await expect.poll(() => status(page)).toBe('Download Failed: Unit Did Not Respond');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
-    await close();
   });
 
   it('blank, invalid and split notifications: the text is kept whole and the split marker completes it', async () => {
-    const { page, close } = await dashboard();
+    const { page } = await dashboard();
     await pairAndConnect(page);
     await simulator(page, (sim) => {
       const m = sim.firstMonitor();
@@ -167,6 +158,5 @@ describe('download faults', () => {
     await send(utf8('one'));
     await expect.poll(() => status(page)).toBe('Download Complete');
     expect((await storedPrefs(page)).testData).toBe('Rn 2.4 ± pCi/L\n\nEND --done');
-    await close();
   });
 });

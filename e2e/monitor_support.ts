@@ -1,13 +1,11 @@
 // What the monitor-link browser tests share: the dashboard with one monitor record, presses
 // through the button lock, the options menu and the page's simulated monitors.
 import { expect } from 'vitest';
-import { newAccount, type OpenAppOptions, openApp, type Page } from './harness';
+import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
-  const opened = await openApp({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
-  await opened.page.getByTestId('active-device').waitFor();
-  return { ...opened, login };
+  return openDashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
 }
 
 export const status = (page: Page) => page.getByTestId('status-line').textContent();

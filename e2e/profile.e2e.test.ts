@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, openApp, type Page } from './harness';
+import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './harness';
 
-const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
-const menuOpen = (page: Page) => settingsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
 /** The web view screen while it is open (its modal element stays in the document, closed, in between). */
 const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');
 
@@ -13,9 +11,8 @@ function profileFrame(page: Page) {
 describe('"Company Profile"', () => {
   it('opens the profile editor above the open drawer; a save reaches the service and the next login', async () => {
     const login = await newAccount({ companyName: 'Radon Test Co' });
-    const { page, close } = await openApp({ login });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => menuOpen(page)).toBe(true);
+    const { page } = await openApp({ login });
+    await openSettingsMenu(page);
     await settingsMenu(page).getByTestId('settings-profile').click();
     await webView(page).waitFor();
     expect(await webView(page).locator('ion-title').textContent()).toBe('Edit Profile');
@@ -41,7 +38,6 @@ describe('"Company Profile"', () => {
     // The back arrow closes the editor; the drawer is still open beneath it.
     await webView(page).getByRole('button', { name: 'Back' }).click();
     await webView(page).waitFor({ state: 'detached' });
-    expect(await menuOpen(page)).toBe(true);
-    await close();
+    expect(await menuIsOpen(settingsMenu(page))).toBe(true);
   });
 });

@@ -50,7 +50,7 @@ async function settle(page: Page) {
 describe('first-run prompts', () => {
   it('after a fresh login: the agreement, then after "Agree" the notice, then after "OK" neither again', async () => {
     const acc = await newAccount({ monitors: [{ serial: '50001' }] });
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await logInThroughPortal(page, acc);
 
     expect(await shownDialog(page)).toEqual({
@@ -78,11 +78,10 @@ describe('first-run prompts', () => {
     await page.reload();
     await settle(page);
     expect(await alert(page).count()).toBe(0);
-    await close();
   });
 
   it('lets the notice text be marked and copied', async () => {
-    const { page, close } = await openApp({ login: await newAccount(), prompts: true, prefs: { eulaAgreement: '1' } });
+    const { page } = await openApp({ login: await newAccount(), prompts: true, prefs: { eulaAgreement: '1' } });
     await shownDialog(page);
     const message = alert(page).locator('.alert-message');
     expect(await message.evaluate((m) => getComputedStyle(m).userSelect)).toBe('text');
@@ -96,7 +95,6 @@ describe('first-run prompts', () => {
     const marked = await page.evaluate(() => window.getSelection()?.toString() ?? '');
     expect(marked).toMatch(/^Welcome to the Tarvix Companion App \(v2\.0\.0\)\./);
     expect(marked).toContain('Thank you!');
-    await close();
   });
 
   it.each([
@@ -110,7 +108,7 @@ describe('first-run prompts', () => {
     const prefs: Record<string, string> = {};
     if (eula !== undefined) prefs.eulaAgreement = eula;
     if (notice !== undefined) prefs.appNotice = notice;
-    const { page, close } = await openApp({ login: await newAccount(), prompts: true, prefs });
+    const { page } = await openApp({ login: await newAccount(), prompts: true, prefs });
     const seen: string[] = [];
     for (const title of titles) {
       const shown = await shownDialog(page, title);
@@ -121,12 +119,11 @@ describe('first-run prompts', () => {
     await settle(page);
     expect(await alert(page).count()).toBe(0);
     expect(seen).toEqual(titles);
-    await close();
   });
 
   it('"Disagree" logs out: the login screen takes the dialog’s place, the notice follows over it', async () => {
     const acc = await newAccount({ monitors: [{ serial: '50001' }] });
-    const { page, close } = await openApp({ login: acc, prompts: true });
+    const { page } = await openApp({ login: acc, prompts: true });
     expect((await shownDialog(page)).title).toBe('Tarvix EULA');
     await alert(page).getByRole('button', { name: 'Disagree', exact: true }).click();
 
@@ -145,6 +142,5 @@ describe('first-run prompts', () => {
     await press(page, 'Agree');
     await settle(page);
     expect(await alert(page).count()).toBe(0);
-    await close();
   });
 });

@@ -10,64 +10,58 @@ async function submitLogin(page: Page, userName: string, passWord: string): Prom
 
 describe('start-up', () => {
   it('opens the login portal on a first launch with an empty store', async () => {
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await page.getByText('Login Portal').waitFor();
     expect(routeOf(page)).toBe('/Login');
-    await close();
   });
 
   it('opens the dashboard when a login is stored, whatever address was opened', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp({ login: acc, path: '/FAQ', units: [{ deviceSerialNumber: '4711' }] });
+    const { page } = await openApp({ login: acc, path: '/FAQ', units: [{ deviceSerialNumber: '4711' }] });
     await page.waitForURL('**/Dashboard');
     await page.getByText('4711').first().waitFor();
-    await close();
   });
 
   it('opens the login portal when the stored password is empty, keeping the stored flag', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp({ prefs: { UserName: acc.username, PassWord: '', LoginStat: 'true' } });
+    const { page } = await openApp({ prefs: { UserName: acc.username, PassWord: '', LoginStat: 'true' } });
     await page.getByText('Login Portal').waitFor();
     expect(routeOf(page)).toBe('/Login');
     expect((await storedPrefs(page)).LoginStat).toBe('true');
-    await close();
   });
 
   it('starts with an empty device list when the stored one is unreadable', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp({
+    const { page } = await openApp({
       login: acc,
       prefs: { DeviceList: '{"units": [{"deviceSerialNumber": 5}]}' },
     });
     await page.waitForURL('**/Dashboard');
     await page.getByText('None').first().waitFor();
     expect((await storedPrefs(page)).DeviceList).toBe('{"units": [{"deviceSerialNumber": 5}]}');
-    await close();
   });
 });
 
 describe('login portal', () => {
   it('marks both empty fields "Required" and sends nothing', async () => {
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await expect.poll(() => page.getByText('Required').count()).toBe(2);
     expect(routeOf(page)).toBe('/Login');
-    await close();
   });
 
   it('reports wrong credentials and keeps the typed texts', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await submitLogin(page, acc.username, 'not-it');
     await page.getByText('Incorrect Username or Password').waitFor();
     expect(await page.getByPlaceholder('Username').inputValue()).toBe(acc.username);
     expect(routeOf(page)).toBe('/Login');
-    await close();
   });
 
   it('logs in with trimmed, sanitised texts, fetches and stores the monitors, and opens the dashboard', async () => {
     const acc = await newAccount({ monitors: [{ serial: '2201' }, { serial: '2202' }] });
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await page.getByPlaceholder('Username').fill(`  ${acc.username} `);
     await page.getByPlaceholder('Username').press('Enter');
     // The action key moves the focus on to the password field.
@@ -88,47 +82,43 @@ describe('login portal', () => {
     const requests = await cloud.requests(acc.username);
     expect(requests.map((r) => r.path)).toEqual(['/tarvix/radonLogin.php', '/tarvix/selectdevice.php']);
     expect(requests[0].query).toBe(`username=${acc.username}&password=${acc.password}`);
-    await close();
   });
 
   it('sends "#" and "%" in a password as "-"', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await submitLogin(page, acc.username, 'a#b%c');
     await page.getByText('Incorrect Username or Password').waitFor();
     const [req] = await cloud.requests(acc.username);
     expect(req.query).toBe(`username=${acc.username}&password=a-b-c`);
-    await close();
   });
 
   it('shows the message of the latest login, also while an earlier one is still on screen', async () => {
     const acc = await newAccount();
-    const { page, close } = await openApp();
+    const { page } = await openApp();
     await submitLogin(page, acc.username, 'not-it');
     await page.getByText('Incorrect Username or Password').waitFor();
     await page.getByPlaceholder('Password').fill(acc.password);
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await page.getByText('Success: Logging In').waitFor();
     await page.waitForURL('**/Dashboard');
-    await close();
   });
 
   it('shows the trimmed and sanitised texts once the screen is laid out again', async () => {
-    const { page, close } = await openApp({ viewport: { width: 390, height: 844 } });
+    const { page } = await openApp({ viewport: { width: 390, height: 844 } });
     await page.getByPlaceholder('Username').fill('  ann#1 ');
     await page.getByPlaceholder('Password').fill('pw% ');
     // The keyboard opening or the screen turning lays the screen out again.
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => page.getByPlaceholder('Username').inputValue()).toBe('ann-1');
     expect(await page.getByPlaceholder('Password').inputValue()).toBe('pw-');
-    await close();
   });
 
   it.each([
     [550, 6, '2px', false],
     [551, 4, '20px', true],
   ])('at %i points wide uses card weight %i, margin %s', async (width, weight, margin, gaps) => {
-    const { page, close } = await openApp({ viewport: { width, height: 800 } });
+    const { page } = await openApp({ viewport: { width, height: 800 } });
     const card = page.locator('.login-card');
     await card.waitFor();
     expect(await card.evaluate((el) => getComputedStyle(el).flexGrow)).toBe(String(weight));
@@ -139,6 +129,5 @@ describe('login portal', () => {
     expect(cardWidth / boxWidth).toBeCloseTo(weight / (weight + 2), 2);
     const first = await page.locator('.login-column').evaluate((el) => (el.firstElementChild as HTMLElement).tagName);
     expect(first === 'DIV').toBe(gaps);
-    await close();
   });
 });

@@ -5,15 +5,16 @@
 //   node scripts/make-images.mjs silver1    only the named images
 //
 // Every picture is an SVG drawing made here. Chromium rasterises it (found through CHROMIUM_PATH or on the PATH);
-// the PNG it returns is decoded and written again by the small encoder below, which picks the tightest form
-// (palette, grey or full colour) so the committed files stay small. The output is committed; run this only
+// the PNG it returns is decoded and written again in the tightest form (palette, grey or full colour) so the
+// committed files stay small. The output is committed; run this only
 // after changing a drawing.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { decode, encode } from 'fast-png';
+import * as iq from 'image-q';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
@@ -38,146 +39,34 @@ function ralewayFaces() {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// PNG decoding (8-bit, non-interlaced, as Chromium writes it) and encoding
+// PNG reading and writing
 
-const crcTable = new Uint32Array(256).map((_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/** Decodes a PNG into { width, height, rgba }. */
+/** Decodes the browser's 8-bit PNG into { width, height, rgba }. */
 function decodePng(png) {
-  if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  let colorType = 0;
-  const idat = [];
-  while (pos < png.length) {
-    const len = png.readUInt32BE(pos);
-    const type = png.toString('latin1', pos + 4, pos + 8);
-    const data = png.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      colorType = data[9];
-      if (data[8] !== 8 || data[12] !== 0 || (colorType !== 2 && colorType !== 6)) {
-        throw new Error('unexpected PNG form from the browser');
-      }
-    } else if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
+  const image = decode(png);
+  if (image.depth !== 8 || (image.channels !== 3 && image.channels !== 4) || image.palette) {
+    throw new Error('unexpected PNG form from the browser');
   }
-  const bpp = colorType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
-  const out = Buffer.alloc(width * height * bpp);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const src = y * (stride + 1) + 1;
-    const dst = y * stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? out[dst + x - bpp] : 0;
-      const b = y > 0 ? out[dst + x - stride] : 0;
-      const c = x >= bpp && y > 0 ? out[dst + x - stride - bpp] : 0;
-      const v = raw[src + x];
-      const pred =
-        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
-      out[dst + x] = (v + pred) & 0xff;
-    }
-  }
-  if (bpp === 4) return { width, height, rgba: out };
+  const { width, height, channels, data } = image;
+  if (channels === 4) return { width, height, rgba: Buffer.from(data.buffer, data.byteOffset, data.byteLength) };
   const rgba = Buffer.alloc(width * height * 4);
-  for (let i = 0, j = 0; i < out.length; i += 3, j += 4) {
-    rgba[j] = out[i];
-    rgba[j + 1] = out[i + 1];
-    rgba[j + 2] = out[i + 2];
+  for (let i = 0, j = 0; i < data.length; i += 3, j += 4) {
+    rgba[j] = data[i];
+    rgba[j + 1] = data[i + 1];
+    rgba[j + 2] = data[i + 2];
     rgba[j + 3] = 255;
   }
   return { width, height, rgba };
 }
 
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Filters the scanlines with one fixed filter, or per row with the smallest sum of residuals (filter -1). */
-function filterRows(pixels, width, height, bpp, fixed) {
-  const stride = width * bpp;
-  const out = Buffer.alloc(height * (stride + 1));
-  const line = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    let best = fixed;
-    if (fixed < 0) {
-      let bestScore = Number.POSITIVE_INFINITY;
-      for (let f = 0; f < 5; f++) {
-        let score = 0;
-        for (let x = 0; x < stride && score < bestScore; x++) {
-          const v = (pixels[row + x] - predict(pixels, row, x, y, bpp, stride, f)) & 0xff;
-          score += v < 128 ? v : 256 - v;
-        }
-        if (score < bestScore) {
-          bestScore = score;
-          best = f;
-        }
-      }
-    }
-    for (let x = 0; x < stride; x++) line[x] = (pixels[row + x] - predict(pixels, row, x, y, bpp, stride, best)) & 0xff;
-    out[y * (stride + 1)] = best;
-    line.copy(out, y * (stride + 1) + 1);
-  }
-  return out;
-}
-
-function predict(pixels, row, x, y, bpp, stride, f) {
-  if (f === 0) return 0;
-  const a = x >= bpp ? pixels[row + x - bpp] : 0;
-  if (f === 1) return a;
-  const b = y > 0 ? pixels[row + x - stride] : 0;
-  if (f === 2) return b;
-  if (f === 3) return (a + b) >> 1;
-  const c = x >= bpp && y > 0 ? pixels[row + x - stride - bpp] : 0;
-  return paeth(a, b, c);
-}
-
-/** Writes the pixels (one or more bytes a pixel) in the smallest of the filter choices. */
-function encodePng({ width, height, pixels, colorType, bpp, palette, alphas }) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = colorType;
-  let idat = null;
-  for (const f of [-1, 0, 1, 2, 4]) {
-    const packed = deflateSync(filterRows(pixels, width, height, bpp, f), { level: 9, memLevel: 9 });
-    if (!idat || packed.length < idat.length) idat = packed;
-  }
-  const chunks = [chunk('IHDR', ihdr)];
-  if (palette) chunks.push(chunk('PLTE', palette));
-  if (alphas) chunks.push(chunk('tRNS', alphas));
-  chunks.push(chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks]);
+/**
+ * Writes 8-bit pixels of `channels` bytes each; with a palette (a list of [r, g, b] or [r, g, b, a] entries,
+ * translucent entries first, as the transparency chunk maps them from index 0) one palette index a pixel.
+ */
+function encodePng({ width, height, pixels, channels, palette }) {
+  return Buffer.from(
+    encode({ width, height, data: pixels, depth: 8, channels, palette }, { zlib: { level: 9, mem: 9 } }),
+  );
 }
 
 /**
@@ -202,86 +91,15 @@ function smoothRows({ width, height, rgba }, r) {
 }
 
 /**
- * Reduces an RGBA picture to at most `count` colours in place (median cut over the four channels, then each pixel
- * takes its nearest entry). Fully transparent pixels stay apart as one entry of their own.
+ * Reduces an RGBA picture to at most `count` colours in place (Wu's quantiser, each pixel taking its nearest entry).
+ * Fully transparent pixels stay as they were: they carry no colour and keep one palette entry of their own.
  */
 function quantise({ width, height, rgba }, count) {
-  const n = width * height;
-  const tally = new Map();
-  for (let i = 0; i < n; i++) {
-    if (rgba[i * 4 + 3] === 0) continue;
-    const key = rgba.readUInt32BE(i * 4);
-    tally.set(key, (tally.get(key) ?? 0) + 1);
-  }
-  const entries = [...tally.entries()].map(([key, weight]) => ({
-    c: [key >>> 24, (key >>> 16) & 0xff, (key >>> 8) & 0xff, key & 0xff],
-    weight,
-  }));
-  if (entries.length < count) return;
-  let boxes = [entries];
-  while (boxes.length < count - 1) {
-    // Split the box with the widest weighted spread along its widest channel.
-    let pick = -1;
-    let pickChannel = 0;
-    let pickScore = 0;
-    boxes.forEach((box, b) => {
-      if (box.length < 2) return;
-      for (let k = 0; k < 4; k++) {
-        let lo = 255;
-        let hi = 0;
-        let weight = 0;
-        for (const e of box) {
-          lo = Math.min(lo, e.c[k]);
-          hi = Math.max(hi, e.c[k]);
-          weight += e.weight;
-        }
-        const score = (hi - lo) * Math.sqrt(weight);
-        if (score > pickScore) {
-          pickScore = score;
-          pick = b;
-          pickChannel = k;
-        }
-      }
-    });
-    if (pick < 0) break;
-    const box = boxes[pick].sort((p, q) => p.c[pickChannel] - q.c[pickChannel]);
-    const half = box.reduce((sum, e) => sum + e.weight, 0) / 2;
-    let acc = 0;
-    let cut = 1;
-    for (; cut < box.length - 1; cut++) {
-      acc += box[cut - 1].weight;
-      if (acc >= half) break;
-    }
-    boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
-  }
-  const palette = boxes.map((box) => {
-    const sum = [0, 0, 0, 0];
-    let weight = 0;
-    for (const e of box) {
-      for (let k = 0; k < 4; k++) sum[k] += e.c[k] * e.weight;
-      weight += e.weight;
-    }
-    return sum.map((v) => Math.round(v / weight));
-  });
-  const nearest = new Map();
-  for (const { c } of entries) {
-    let best = 0;
-    let bestDist = Number.POSITIVE_INFINITY;
-    palette.forEach((p, i) => {
-      // Colour differences count by how visible the pixel is.
-      const a = (c[3] + p[3]) / 510;
-      const d = ((c[0] - p[0]) ** 2 + (c[1] - p[1]) ** 2 + (c[2] - p[2]) ** 2) * a + 2 * (c[3] - p[3]) ** 2;
-      if (d < bestDist) {
-        bestDist = d;
-        best = i;
-      }
-    });
-    nearest.set(((c[0] << 24) | (c[1] << 16) | (c[2] << 8) | c[3]) >>> 0, palette[best]);
-  }
-  for (let i = 0; i < n; i++) {
-    if (rgba[i * 4 + 3] === 0) continue;
-    const p = nearest.get(rgba.readUInt32BE(i * 4));
-    for (let k = 0; k < 4; k++) rgba[i * 4 + k] = p[k];
+  const image = iq.utils.PointContainer.fromUint8Array(rgba, width, height);
+  const palette = iq.buildPaletteSync([image], { colors: count - 1, paletteQuantization: 'wuquant' });
+  const reduced = iq.applyPaletteSync(image, palette, { imageQuantization: 'nearest' }).toUint8Array();
+  for (let i = 0; i < width * height; i++) {
+    if (rgba[i * 4 + 3] !== 0) rgba.set(reduced.subarray(i * 4, i * 4 + 4), i * 4);
   }
 }
 
@@ -318,16 +136,15 @@ function compact({ width, height, rgba }, { ramp = false, colours: reduceTo = 0 
       sums[l * 3 + 1] += g;
       sums[l * 3 + 2] += b;
     }
-    const palette = Buffer.alloc(256 * 3);
-    for (let l = 0; l < 256; l++) {
-      for (let k = 0; k < 3; k++) palette[l * 3 + k] = counts[l] ? Math.round(sums[l * 3 + k] / counts[l]) : l;
-    }
-    return encodePng({ width, height, pixels: index, colorType: 3, bpp: 1, palette });
+    const palette = [];
+    for (let l = 0; l < 256; l++)
+      palette.push([0, 1, 2].map((k) => (counts[l] ? Math.round(sums[l * 3 + k] / counts[l]) : l)));
+    return encodePng({ width, height, pixels: index, channels: 1, palette });
   }
   if (grey && opaque) {
     const pixels = Buffer.alloc(n);
     for (let i = 0; i < n; i++) pixels[i] = rgba[i * 4];
-    return encodePng({ width, height, pixels, colorType: 0, bpp: 1 });
+    return encodePng({ width, height, pixels, channels: 1 });
   }
   const colours = new Map();
   for (let i = 0; i < n && colours.size <= 256; i++) {
@@ -338,28 +155,24 @@ function compact({ width, height, rgba }, { ramp = false, colours: reduceTo = 0 
     // Palette order: translucent entries first, so tRNS stays short.
     const keys = [...colours.keys()].sort((p, q) => (p & 0xff) - (q & 0xff));
     const slot = new Map(keys.map((k, i) => [k, i]));
-    const palette = Buffer.alloc(keys.length * 3);
-    const alphaList = [];
-    keys.forEach((k, i) => {
-      palette[i * 3] = k >>> 24;
-      palette[i * 3 + 1] = (k >>> 16) & 0xff;
-      palette[i * 3 + 2] = (k >>> 8) & 0xff;
-      if ((k & 0xff) !== 255) alphaList.push(k & 0xff);
+    const translucent = keys.some((k) => (k & 0xff) !== 255);
+    const palette = keys.map((k) => {
+      const rgb = [k >>> 24, (k >>> 16) & 0xff, (k >>> 8) & 0xff];
+      return translucent ? [...rgb, k & 0xff] : rgb;
     });
     const pixels = Buffer.alloc(n);
     for (let i = 0; i < n; i++) pixels[i] = slot.get(rgba.readUInt32BE(i * 4));
-    const alphas = alphaList.length ? Buffer.from(alphaList) : undefined;
-    return encodePng({ width, height, pixels, colorType: 3, bpp: 1, palette, alphas });
+    return encodePng({ width, height, pixels, channels: 1, palette });
   }
   if (opaque) {
     const pixels = Buffer.alloc(n * 3);
     for (let i = 0; i < n; i++) rgba.copy(pixels, i * 3, i * 4, i * 4 + 3);
-    return encodePng({ width, height, pixels, colorType: 2, bpp: 3 });
+    return encodePng({ width, height, pixels, channels: 3 });
   }
   // Fully transparent pixels carry no colour: zero them so they compress as one run.
   const pixels = Buffer.from(rgba);
   for (let i = 0; i < n; i++) if (pixels[i * 4 + 3] === 0) pixels.writeUInt32BE(0, i * 4);
-  return encodePng({ width, height, pixels, colorType: 6, bpp: 4 });
+  return encodePng({ width, height, pixels, channels: 4 });
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -9,7 +9,12 @@ const ONE =
 describe('device list stored text', () => {
   it('writes the empty list and one monitor in the fixed form', () => {
     expect(deviceListText(new TarvixUnits([]))).toBe('{"units": []}');
-    const unit = new TarvixUnit('10457', '34:81:F4:15:51:B3', '20230517', true, false, 0, 0, '', '', '');
+    const unit = TarvixUnit.of({
+      deviceSerialNumber: '10457',
+      deviceUUID: '34:81:F4:15:51:B3',
+      calibrationDate: '20230517',
+      deviceActive: true,
+    });
     expect(deviceListText(new TarvixUnits([unit]))).toBe(ONE);
   });
 
@@ -30,7 +35,7 @@ describe('device list stored text', () => {
   });
 
   it('escapes a double quote in a serial number and reads it back unchanged', () => {
-    const unit = new TarvixUnit('A"1', '', '', true, false, 0, 0, '', '', '');
+    const unit = TarvixUnit.of({ deviceSerialNumber: 'A"1', deviceActive: true });
     const text = deviceListText(new TarvixUnits([unit]));
     expect(text).toContain('"deviceSerialNumber": "A\\"1"');
     expect(TarvixUnits.fromJson(text).units[0].deviceSerialNumber).toBe('A"1');

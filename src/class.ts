@@ -5,6 +5,20 @@
 // It is valid JSON and is read back as JSON. Writing what was read gives the same text,
 // character for character.
 
+/** The fields of a monitor record, by name. */
+export interface TarvixUnitFields {
+  deviceSerialNumber: string;
+  deviceUUID: string;
+  calibrationDate: string;
+  deviceActive: boolean;
+  testActive: boolean;
+  testDuration: number;
+  testDelay: number;
+  testStart: string;
+  testDataName: string;
+  testData: string;
+}
+
 export class TarvixUnit {
   constructor(
     public deviceSerialNumber: string,
@@ -18,6 +32,23 @@ export class TarvixUnit {
     public testDataName: string,
     public testData: string,
   ) {}
+
+  /** A record from the fields given by name; the others are empty texts, false and 0. */
+  static of(fields: Partial<TarvixUnitFields>): TarvixUnit {
+    const f = { ...blankFields, ...fields };
+    return new TarvixUnit(
+      f.deviceSerialNumber,
+      f.deviceUUID,
+      f.calibrationDate,
+      f.deviceActive,
+      f.testActive,
+      f.testDuration,
+      f.testDelay,
+      f.testStart,
+      f.testDataName,
+      f.testData,
+    );
+  }
 
   /** The record as an ordered map whose keys already stand in double quotes. */
   toJson(): Map<string, StoredValue> {
@@ -41,25 +72,38 @@ export class TarvixUnit {
       throw new TypeError('monitor record is not an object');
     }
     const o = value as Record<string, unknown>;
-    return new TarvixUnit(
-      text(o, 'deviceSerialNumber'),
-      text(o, 'deviceUUID'),
-      text(o, 'calibrationDate'),
-      flag(o, 'deviceActive'),
-      flag(o, 'testActive'),
-      num(o, 'testDuration'),
-      num(o, 'testDelay'),
-      text(o, 'testStart'),
-      text(o, 'testDataName'),
-      text(o, 'testData'),
-    );
+    return TarvixUnit.of({
+      deviceSerialNumber: text(o, 'deviceSerialNumber'),
+      deviceUUID: text(o, 'deviceUUID'),
+      calibrationDate: text(o, 'calibrationDate'),
+      deviceActive: flag(o, 'deviceActive'),
+      testActive: flag(o, 'testActive'),
+      testDuration: num(o, 'testDuration'),
+      testDelay: num(o, 'testDelay'),
+      testStart: text(o, 'testStart'),
+      testDataName: text(o, 'testDataName'),
+      testData: text(o, 'testData'),
+    });
   }
 
   /** A record with every text empty: the initial `curUnit`. */
   static blank(): TarvixUnit {
-    return new TarvixUnit('', '', '', true, false, 0, 0, '', '', '');
+    return TarvixUnit.of({ deviceActive: true });
   }
 }
+
+const blankFields: TarvixUnitFields = {
+  deviceSerialNumber: '',
+  deviceUUID: '',
+  calibrationDate: '',
+  deviceActive: false,
+  testActive: false,
+  testDuration: 0,
+  testDelay: 0,
+  testStart: '',
+  testDataName: '',
+  testData: '',
+};
 
 export class TarvixUnits {
   constructor(public units: TarvixUnit[] = []) {}

@@ -10,14 +10,24 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
-import { openCloudDatabase } from './cloud_data';
+import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
 import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './dashboard/regions';
 import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/select_options_drawer';
@@ -25,7 +35,7 @@ import { type DashboardState, drawerTypes, newDashboardState } from './dashboard
 import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { navigation } from './navigation';
-import { checkNotificationsAndEula, type PromptScreen } from './notifications_app_eula';
+import { checkNotificationsAndEula } from './notifications_app_eula';
 import { RefreshHandle, useRefresh } from './refresh';
 import { SettingsDrawer } from './settings_drawer';
 import './dashboard.css';
@@ -34,7 +44,7 @@ import './dashboard.css';
  * Sets the screen's choices back to their start values; without a stored login puts the login
  * screen in the dashboard's place, otherwise starts the prompts (not waited for).
  */
-export function setupDashboardVariables(state: DashboardState, screen: PromptScreen): void {
+export function setupDashboardVariables(state: DashboardState): void {
   state.drawerType = drawerTypes.x;
   setStatus('Tarvix Status');
   state.selectedDuration = 48;
@@ -45,12 +55,10 @@ export function setupDashboardVariables(state: DashboardState, screen: PromptScr
     navigation.replace('/Login');
     return;
   }
-  void checkNotificationsAndEula(screen).catch(() => {
+  void checkNotificationsAndEula().catch(() => {
     // The store could not be opened: the prompts are simply asked again next time.
   });
 }
-
-let dashboardCount = 0;
 
 /**
  * Draws `draw()` as a new instance each time `handle` is refreshed, and only then: opening a
@@ -68,31 +76,37 @@ function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNod
   return draw();
 }
 
-/** The status dialog's place on the screen; `opener.open` shows it. */
-function StatusDialogPlace({ opener }: { opener: { open: () => void } }) {
+/** Opens the status dialog. */
+interface StatusDialogOpener {
+  open(): void;
+}
+
+/** The status dialog's place on the screen; it redraws alone when the dialog opens or closes. */
+function StatusDialogPlace({ ref }: { ref: Ref<StatusDialogOpener> }) {
   const [open, setOpen] = useState(false);
-  opener.open = () => setOpen(true);
+  useImperativeHandle(ref, () => ({ open: () => setOpen(true) }), []);
   return open ? <StatusDialog onClose={() => setOpen(false)} /> : null;
 }
 
 export function Dashboard() {
-  const state = useRef<DashboardState>(newDashboardState()).current;
-  const [ids] = useState(() => {
-    dashboardCount += 1;
-    return { content: `dashboard-main-${dashboardCount}` };
-  });
+  const [state] = useState(newDashboardState);
+  const contentId = useId();
   const settingsMenu = useRef<HTMLIonMenuElement>(null);
   const optionsMenu = useRef<HTMLIonMenuElement>(null);
   // Both drawers are drawn again from the current state each time they open.
-  const settingsDrawerKey = useRef(new RefreshHandle()).current;
-  const optionsDrawerKey = useRef(new RefreshHandle()).current;
-  const statusDialog = useRef<{ open: () => void }>({ open: () => undefined }).current;
-  const [presentAlert] = useIonAlert();
+  const [settingsDrawerKey] = useState(() => new RefreshHandle());
+  const [optionsDrawerKey] = useState(() => new RefreshHandle());
+  const statusDialog = useRef<StatusDialogOpener>(null);
 
-  state.scaffoldGlobalKey.openEndDrawer = () => {
-    flushSync(() => optionsDrawerKey.refresh());
-    void optionsMenu.current?.open();
-  };
+  useLayoutEffect(() => {
+    state.scaffoldGlobalKey.openEndDrawer = () => {
+      flushSync(() => optionsDrawerKey.refresh());
+      void optionsMenu.current?.open();
+    };
+    return () => {
+      state.scaffoldGlobalKey.openEndDrawer = () => undefined;
+    };
+  }, [state, optionsDrawerKey]);
   const drawer: SelectOptionsDrawerProps = {
     dashboard: state,
     close: () => void optionsMenu.current?.close(),
@@ -103,9 +117,9 @@ export function Dashboard() {
     if (firstShown.current) return;
     firstShown.current = true;
     state.btButtonLocked = false;
-    setupDashboardVariables(state, { presentAlert });
+    setupDashboardVariables(state);
     setupBluetooth(state);
-  }, [state, presentAlert]);
+  }, [state]);
 
   useIonViewWillEnter(() => {
     // Another dashboard may have taken over the drawers' sides meanwhile.
@@ -117,7 +131,7 @@ export function Dashboard() {
     <IonPage className="dashboard">
       <IonMenu
         ref={settingsMenu}
-        contentId={ids.content}
+        contentId={contentId}
         side="start"
         type="overlay"
         className="settings-menu"
@@ -127,7 +141,7 @@ export function Dashboard() {
       </IonMenu>
       <IonMenu
         ref={optionsMenu}
-        contentId={ids.content}
+        contentId={contentId}
         side="end"
         type="overlay"
         className="options-menu"
@@ -145,7 +159,7 @@ export function Dashboard() {
         </IonContent>
       </IonMenu>
 
-      <div id={ids.content} className="ion-page dashboard-main">
+      <div id={contentId} className="ion-page dashboard-main">
         <IonHeader className="dashboard-header">
           <IonToolbar className="dashboard-toolbar">
             <IonButtons slot="start">
@@ -201,7 +215,7 @@ export function Dashboard() {
                 testId="cloud-database"
               />
               <SectionTitle>Tarvix Status</SectionTitle>
-              <StatusLine onOpen={() => statusDialog.open()} />
+              <StatusLine onOpen={() => statusDialog.current?.open()} />
               <div className="status-progress">
                 <DownloadProgress />
               </div>
@@ -209,7 +223,7 @@ export function Dashboard() {
           </div>
         </IonContent>
         <ConnectButton state={state} />
-        <StatusDialogPlace opener={statusDialog} />
+        <StatusDialogPlace ref={statusDialog} />
       </div>
     </IonPage>
   );

@@ -18,11 +18,12 @@ describe('filterStringSpecialCharacters', () => {
   });
 
   it('changes nothing when applied to its own result', () => {
-    const all = globalRegexArray.join('') + 'abc 123';
-    const once = filterStringSpecialCharacters(all);
+    const once = filterStringSpecialCharacters(`${globalRegexArray.join('')}abc 123`);
     expect(filterStringSpecialCharacters(once)).toBe(once);
-    expect(globalRegexArray).toHaveLength(16);
-    expect(globalRegexArrayReplacement).toHaveLength(16);
+  });
+
+  it('replaces each character of the table by its own partner, in one pass', () => {
+    expect(filterStringSpecialCharacters(globalRegexArray.join(''))).toBe(globalRegexArrayReplacement.join(''));
   });
 });
 

@@ -1,11 +1,11 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
-import { TarvixUnit, TarvixUnits } from './class';
+import { settings } from './build_settings';
+import { deviceListText, TarvixUnit, TarvixUnits } from './class';
 import { eulaText } from './eula_text';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
-import { siteUrl } from './settings';
 
 export const appVersion = '2.0.0';
 
@@ -16,7 +16,7 @@ export const appNoticeMessage =
   ').  ' +
   '\n\n' +
   'This version includes an updated interface, and several performance updates. A new getting started guide can be found on our website at ' +
-  siteUrl +
+  settings.siteUrl +
   '.  ' +
   '\n\n' +
   'Thank you!';
@@ -28,45 +28,47 @@ export const serviceUuidText = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
 export const notifyUuidText = '49535343-1E4D-4BD9-BA61-23C647249616';
 export const writeUuidText = '49535343-8841-43F4-A8D4-ECBE34729BB3';
 
+/** The app-wide state as a fresh start leaves it. */
+export function freshAppState() {
+  return {
+    prefs: undefined as PrefStore | undefined,
+    userName: '',
+    passWord: '',
+    companyName: '',
+    loginStat: false,
+    allUnits: new TarvixUnits([]),
+    activeUnitIndex: 0,
+    curUnit: TarvixUnit.blank(),
+    printDatesSetting: false,
+    uploadCounter: '1',
+    appVersion,
+    appNoticeMessage,
+    eulaText,
+    statusText: 'Tarvix Status',
+    btButtonText: 'Connect',
+    btFloatIcon: bluetooth as string,
+    btAdapterOn: true,
+    btPermissionGranted: false,
+    btConnected: false,
+    reconnectAttempts: 0,
+    ble: undefined as BleClient | undefined,
+    writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
+    notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
+    notifySubscription: undefined as Subscription | undefined,
+    pairScanSubscription: undefined as Subscription | undefined,
+    readActive: false,
+    readBuffer: '',
+    emptyPacketCount: 0,
+    tarvixStatusGlobalKey: new RefreshHandle(),
+    tarvixBlue,
+  };
+}
+
 /**
  * The app-wide state. Modules read and assign these fields directly; whichever assignment
  * comes last wins.
  */
-export const app = {
-  prefs: undefined as PrefStore | undefined,
-  userName: '',
-  passWord: '',
-  companyName: '',
-  loginStat: false,
-  allUnits: new TarvixUnits([]),
-  activeUnitIndex: 0,
-  curUnit: TarvixUnit.blank(),
-  printDatesSetting: false,
-  uploadCounter: '1',
-  appVersion,
-  appNoticeMessage,
-  eulaText,
-  statusText: 'Tarvix Status',
-  btButtonText: 'Connect',
-  btFloatIcon: bluetooth as string,
-  btAdapterOn: true,
-  btPermissionGranted: false,
-  btConnected: false,
-  reconnectAttempts: 0,
-  ble: undefined as BleClient | undefined,
-  serviceUuidText,
-  notifyUuidText,
-  writeUuidText,
-  writeCharacteristic: undefined as QualifiedCharacteristic | undefined,
-  notifyCharacteristic: undefined as QualifiedCharacteristic | undefined,
-  notifySubscription: undefined as Subscription | undefined,
-  pairScanSubscription: undefined as Subscription | undefined,
-  readActive: false,
-  readBuffer: '',
-  emptyPacketCount: 0,
-  tarvixStatusGlobalKey: new RefreshHandle(),
-  tarvixBlue,
-};
+export const app = freshAppState();
 
 /** Preference keys, each always written with the same type. */
 export const prefKeys = {
@@ -91,50 +93,39 @@ export function setStatus(text: string): void {
   app.tarvixStatusGlobalKey.refresh();
 }
 
+/** Stores the device list as it stands in `app.allUnits` (nothing without a store). */
+export function saveDeviceList(prefs: PrefStore | undefined = app.prefs): void {
+  prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+}
+
 /** The active monitor's record, or undefined when `activeUnitIndex` lies outside the list. */
 export function activeUnit(): TarvixUnit | undefined {
   return app.allUnits.units[app.activeUnitIndex];
 }
 
-// The sanitiser's table: each character is matched literally.
-export const globalRegexArray: readonly string[] = [
-  '%',
-  '^',
-  '/',
-  '\\',
-  '#',
-  '"',
-  '\u201C',
-  '\u201D',
-  '{',
-  '}',
-  '~',
-  '`',
-  '\u2018',
-  '\u2019',
-  '|',
-  '$',
+// The sanitiser's table: each character, matched literally, and what replaces it.
+const sanitiserTable: readonly (readonly [string, string])[] = [
+  ['%', '-'],
+  ['^', '-'],
+  ['/', '/'],
+  ['\\', '-'],
+  ['#', '-'],
+  ['"', "'"],
+  ['\u201C', "'"],
+  ['\u201D', "'"],
+  ['{', '-'],
+  ['}', '-'],
+  ['~', '-'],
+  ['`', "'"],
+  ['\u2018', "'"],
+  ['\u2019', "'"],
+  ['|', '-'],
+  ['$', ' '],
 ];
-export const globalRegexArrayReplacement: readonly string[] = [
-  '-',
-  '-',
-  '/',
-  '-',
-  '-',
-  "'",
-  "'",
-  "'",
-  '-',
-  '-',
-  '-',
-  "'",
-  "'",
-  "'",
-  '-',
-  ' ',
-];
+export const globalRegexArray: readonly string[] = sanitiserTable.map(([ch]) => ch);
+export const globalRegexArrayReplacement: readonly string[] = sanitiserTable.map(([, by]) => by);
 
-const sanitiserMap = new Map(globalRegexArray.map((c, i) => [c, globalRegexArrayReplacement[i]]));
+const sanitiserMap = new Map(sanitiserTable);
 
 /**
  * Replaces the special characters of the table in a typed text. No replacement yields a

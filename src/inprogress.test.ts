@@ -32,8 +32,15 @@ describe('readEndMoment', () => {
     ['2024-03-07 15:07:41.123456', new Date(2024, 2, 7, 15, 7, 41, 123)],
     ['2024-03-07T16:07:00', new Date(2024, 2, 7, 16, 7)],
     ['  2024-03-07 16:07:00.000 ', new Date(2024, 2, 7, 16, 7)],
+    ['2024-03-07', new Date(2024, 2, 7)],
+    ['20240307T160700', new Date(2024, 2, 7, 16, 7)],
   ])('reads %j as a local moment', (text, moment) => {
     expect(readEndMoment(text)?.getTime()).toBe(moment.getTime());
+  });
+
+  it('reads a zone as the calibration dates do', () => {
+    expect(readEndMoment('2024-03-07T16:07:00Z')?.getTime()).toBe(Date.UTC(2024, 2, 7, 16, 7));
+    expect(readEndMoment('2024-03-07T16:07:00+02:00')?.getTime()).toBe(Date.UTC(2024, 2, 7, 14, 7));
   });
 
   it.each(['tomorrow', '2024-02-30 10:00:00.000', '2024-13-01 10:00:00', '07/03/2024 16:07', '2024-03-07 25:00'])(
@@ -45,8 +52,7 @@ describe('readEndMoment', () => {
 });
 
 describe('inProgressRows', () => {
-  const unit = (serial: string, testStart: string) =>
-    new TarvixUnit(serial, '', '', false, false, 0, 0, testStart, '', '');
+  const unit = (serial: string, testStart: string) => TarvixUnit.of({ deviceSerialNumber: serial, testStart });
 
   it('lists only monitors with a non-blank testStart, in list order, numbered from 1', () => {
     const units = [

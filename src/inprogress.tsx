@@ -1,13 +1,13 @@
 // The in-progress tests screen: every monitor with a running (or recently ended) test and the time
 // left, and the sync of test times started from other phones of the account.
 import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
-import { parseISO } from 'date-fns';
 import { syncCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackBar } from './back_bar';
 import type { TarvixUnit } from './class';
-import { updateDeviceTestTimes } from './cloud_data/test_times';
+import { updateDeviceTestTimes } from './cloud_data';
 import { app } from './data';
+import { hourMs, minuteMs, parseIso8601 } from './dates';
 import { navigation } from './navigation';
 import { showSnackBar, snackBarLong } from './snack_bar';
 import './inprogress.css';
@@ -16,17 +16,9 @@ export const syncedMessage = 'Test Times Successfully Synced';
 /** Row text of a stored end moment that does not read as a date and time. */
 export const unreadableEndText = 'End Time Unknown';
 
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-
 /** A stored end moment read as a local date and time; undefined when it does not read as one. */
 export function readEndMoment(testStart: string): Date | undefined {
-  const text = testStart.trim();
-  // Date and time, optional seconds and fraction, optional zone: the forms the app writes and reads.
-  if (!/^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}([.,]\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/.test(text))
-    return undefined;
-  const moment = parseISO(text);
-  return Number.isNaN(moment.getTime()) ? undefined : moment;
+  return parseIso8601(testStart.trim());
 }
 
 /**
@@ -35,8 +27,8 @@ export function readEndMoment(testStart: string): Date | undefined {
  */
 export function remainingTimeText(end: Date, now: Date): string {
   const span = end.getTime() - now.getTime();
-  const hours = Math.trunc(span / HOUR_MS) + 0; // + 0 turns -0 into 0
-  let minutes = Math.trunc(span / MINUTE_MS) - hours * 60;
+  const hours = Math.trunc(span / hourMs) + 0; // + 0 turns -0 into 0
+  let minutes = Math.trunc(span / minuteMs) - hours * 60;
   if (minutes < 0) minutes = 0;
   if (hours < 0) return 'Test Complete';
   return `${hours} Hour${hours === 1 ? '' : 's'} & ${minutes} Minute${minutes === 1 ? '' : 's'} Remaining`;

@@ -17,11 +17,6 @@ export class RefreshHandle {
       this.subscribers.delete(redraw);
     };
   }
-
-  /** Whether any region is mounted under this handle. */
-  get mounted(): boolean {
-    return this.subscribers.size > 0;
-  }
 }
 
 /** Subscribes the calling component to a handle: it re-renders on every `refresh()`. */

@@ -1,8 +1,12 @@
 // The dashboard's left-hand drawer: the app, the account and its actions.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
-import { logoutTarvix, openCompanyProfile, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
+import { type ReactNode, useState } from 'react';
+import { showAlert } from './alerts';
+import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
+import { openCompanyProfile } from './cloud_pages';
 import type { DashboardState } from './dashboard/state';
 import { app, prefKeys } from './data';
 import { navigation } from './navigation';
@@ -96,10 +100,10 @@ function LegendEntry({ handle }: { handle: RefreshHandle }) {
  * each time the drawer opens. The units and legend entries also redraw alone.
  */
 export function SettingsDrawer({ state }: { state: DashboardState }) {
-  const unitsKey = useRef(new RefreshHandle()).current;
-  const legendKey = useRef(new RefreshHandle()).current;
-  const [presentAlert] = useIonAlert();
+  const [unitsKey] = useState(() => new RefreshHandle());
+  const [legendKey] = useState(() => new RefreshHandle());
   const snackBar = (message: string) => void showSnackBar(message, snackBarShort);
+  const closeDrawer = () => void menuController.close().catch(() => undefined);
 
   const updateUnits = async () => {
     if (await refreshDeviceList()) {
@@ -112,7 +116,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
   };
 
   const confirmLogout = () =>
-    void presentAlert({
+    void showAlert({
       header: 'Tarvix',
       message: 'Are you sure you would like to logout?',
       cssClass: 'tarvix-logout-dialog',
@@ -154,7 +158,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
           picture={icon(camera)}
           title="Company Logo"
           subtitle="Tap to Upload"
-          onTap={() => void uploadCompanyLogo()}
+          onTap={() => void uploadCompanyLogo(closeDrawer)}
         />
         <Entry
           testId="settings-inprogress"

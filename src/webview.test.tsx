@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { devAccount, devRequests, useDevCloud } from './cloud_data/test_support';
+import { devCloud, useDevCloud } from './test_support/cloud';
 import { cloudUnreachableAlert, notConnectedAlert, openWebView, openWebViewTitles, WebViewScreens } from './webview';
 
 beforeAll(() => {
@@ -46,20 +46,20 @@ const page = (path: string, acc: { username: string; password: string }) =>
 
 describe('TarvixWebView', () => {
   it('shows the title given, loads the address exactly once, and closes with the back arrow', async () => {
-    const acc = await devAccount({ companyName: 'Acme' });
+    const acc = await devCloud.account({ companyName: 'Acme' });
     const pageLoaded = nextFrameLoad();
     openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc));
     await until(() => frame() !== null, 'the frame is shown');
     expect(document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
     expect(frame()?.getAttribute('aria-label')).toBe('Edit Profile');
     await pageLoaded;
-    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
+    expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
     expect(openWebViewTitles()).toEqual(['Edit Profile']);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
     expect(openWebViewTitles()).toEqual([]);
     expect(toasts()).toEqual([]);
-    expect(await devRequests(acc.username)).toHaveLength(1);
+    expect(await devCloud.requests(acc.username)).toHaveLength(1);
   });
 
   it('online, closes itself with a snack bar of its own when the host does not answer', async () => {
@@ -85,7 +85,7 @@ describe('TarvixWebView', () => {
   });
 
   it('shows a reply with an error status as a page, asking the address once', async () => {
-    const acc = await devAccount();
+    const acc = await devCloud.account();
     const pageLoaded = nextFrameLoad();
     openWebView('Cloud Database', page('/tarvix/no-such-page.php', acc));
     await until(() => frame() !== null, 'the frame is shown');
@@ -96,7 +96,7 @@ describe('TarvixWebView', () => {
     await until(() => frame()?.isConnected === true, 'the page is still shown');
     expect(modalOpen()).toBe(true);
     expect(toasts()).toEqual([]);
-    expect(await devRequests(acc.username)).toHaveLength(1);
+    expect(await devCloud.requests(acc.username)).toHaveLength(1);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
   });

@@ -27,7 +27,9 @@ async function connect(): Promise<void> {
   const monitor = sim.firstMonitor();
   if (!monitor) throw new Error('no simulated monitor');
   app.prefs = await openPrefs();
-  app.allUnits = new TarvixUnits([new TarvixUnit('10457', monitor.id, '', true, false, 0, 0, '', '', '')]);
+  app.allUnits = new TarvixUnits([
+    TarvixUnit.of({ deviceSerialNumber: '10457', deviceUUID: monitor.id, deviceActive: true }),
+  ]);
   app.activeUnitIndex = 0;
   const dashboard = newDashboardState();
   setupBluetooth(dashboard);

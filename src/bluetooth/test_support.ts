@@ -1,13 +1,13 @@
 // Shared set-up of the monitor link's unit tests: the simulated monitors, a fresh app-wide
 // state with one paired monitor record, a dashboard, and a log of the status line.
 import { inject, vi } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { type DashboardState, newDashboardState } from '../dashboard/state';
 import { app } from '../data';
 import { simulator } from '../platform/ble/simulator';
 import { type PlatformName, platform } from '../platform/platform_name';
 import { openPrefs } from '../platform/preferences';
-import { settings } from '../settings';
 import { bleConnect } from './connection';
 import { btIcons } from './icons';
 import { setupBluetooth } from './readiness';

@@ -2,19 +2,18 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { settings } from '../build_settings';
 import { app, setStatus } from '../data';
 import type { PickedImage } from '../platform/image_picker';
-import { settings } from '../settings';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import {
   companyProfileUrl,
   fileExtension,
   logoForm,
   logoUploadUrl,
-  openCompanyProfile,
   uploadCompanyLogo,
   uploadPickedLogo,
 } from './company';
-import { devAccount, devRequests, useDevCloud } from './test_support';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -114,8 +113,7 @@ async function uploadChoosing(file: File) {
 const picked = (name: string, bytes: Uint8Array): PickedImage => ({ name, read: async () => bytes });
 
 async function logoOf(username: string) {
-  const r = await fetch(`${inject('cloudUrl')}/dev/state?username=${encodeURIComponent(username)}`);
-  return (await r.json()).logo as { fileName: string; sha256: string; size: number } | null;
+  return (await devCloud.state(username)).logo as { fileName: string; sha256: string; size: number } | null;
 }
 
 async function sha256(bytes: Uint8Array) {
@@ -125,7 +123,7 @@ async function sha256(bytes: Uint8Array) {
 
 describe('uploadCompanyLogo', () => {
   it('uploads the picked image and reports it on the status line', async () => {
-    const acc = await devAccount();
+    const acc = await devCloud.account();
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     const bytes = await pngBytes();
     const texts = await statusTexts(() => uploadChoosing(new File([bytes as BlobPart], 'my logo.png')));
@@ -135,7 +133,7 @@ describe('uploadCompanyLogo', () => {
       size: bytes.length,
       sha256: await sha256(bytes),
     });
-    const requests = await devRequests(acc.username);
+    const requests = await devCloud.requests(acc.username);
     expect(requests.map((r) => [r.method, r.path, r.query])).toEqual([
       [
         'POST',
@@ -146,7 +144,7 @@ describe('uploadCompanyLogo', () => {
   });
 
   it('reports a file the service refuses', async () => {
-    const acc = await devAccount();
+    const acc = await devCloud.account();
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     const text = new TextEncoder().encode('not an image');
     const texts = await statusTexts(() => uploadPickedLogo(picked('notes.txt', text)));
@@ -172,26 +170,12 @@ describe('uploadCompanyLogo', () => {
   });
 
   it('changes nothing and sends nothing when the picker is cancelled', async () => {
-    const acc = await devAccount();
+    const acc = await devCloud.account();
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     setStatus('Download Complete');
     const texts = await statusTexts(() => uploadPickedLogo(undefined));
     expect(texts).toEqual([]);
     expect(app.statusText).toBe('Download Complete');
-    expect(await devRequests(acc.username)).toEqual([]);
-  });
-});
-
-describe('openCompanyProfile', () => {
-  it('opens the profile editor titled "Edit Profile", loaded once', async () => {
-    const acc = await devAccount({ companyName: 'Acme Radon' });
-    Object.assign(app, { userName: acc.username, passWord: acc.password });
-    openCompanyProfile();
-    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
-    await expect
-      .poll(async () => (await devRequests(acc.username)).map((r) => r.path))
-      .toEqual(['/tarvix/radonEditUser.php']);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    expect(await devCloud.requests(acc.username)).toEqual([]);
   });
 });

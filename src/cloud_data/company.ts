@@ -1,11 +1,7 @@
 // The account's company settings on the cloud service: the logo upload and the profile page.
-import { menuController } from '@ionic/core/components';
 import { app, setStatus } from '../data';
 import { type PickedImage, pickImage } from '../platform/image_picker';
-import { openWebView } from '../webview';
 import { cloudUrl, send } from './request';
-
-export const profileTitle = 'Edit Profile';
 
 export const logoStatus = {
   uploading: 'Uploading Logo...',
@@ -52,13 +48,14 @@ export function logoForm(fileName: string, bytes: Uint8Array): FormData {
 
 /**
  * "Company Logo": asks for one image from the gallery and uploads it, reporting on the status
- * line. A cancelled picker changes nothing and leaves the drawer open. The returned promise ends
- * with the upload; callers need not wait for it.
+ * line. `chosen` runs once an image is chosen, before the upload starts (the drawer closes then);
+ * a cancelled picker changes nothing. The returned promise ends with the upload; callers need not
+ * wait for it.
  *
  * A request that cannot be sent at all (no connection), or a file that cannot be read, ends with
  * "Failed to Upload..." too, rather than leaving "Uploading Logo..." on the status line.
  */
-export async function uploadCompanyLogo(): Promise<void> {
+export async function uploadCompanyLogo(chosen?: () => void): Promise<void> {
   let image: PickedImage | undefined;
   try {
     image = await pickImage();
@@ -66,13 +63,13 @@ export async function uploadCompanyLogo(): Promise<void> {
     setStatus('Could not open the photo gallery');
     return;
   }
-  await uploadPickedLogo(image);
+  await uploadPickedLogo(image, chosen);
 }
 
 /** The logo upload from the picker's answer on: nothing chosen changes nothing. */
-export async function uploadPickedLogo(image: PickedImage | undefined): Promise<void> {
+export async function uploadPickedLogo(image: PickedImage | undefined, chosen?: () => void): Promise<void> {
   if (!image) return;
-  void menuController.close().catch(() => undefined);
+  chosen?.();
   setStatus(logoStatus.uploading);
   let uploaded = false;
   try {
@@ -81,9 +78,4 @@ export async function uploadPickedLogo(image: PickedImage | undefined): Promise<
     uploaded = false;
   }
   setStatus(uploaded ? logoStatus.uploaded : logoStatus.failed);
-}
-
-/** "Company Profile": the profile editor in the web view, above the open drawer. */
-export function openCompanyProfile(): void {
-  openWebView(profileTitle, companyProfileUrl());
 }

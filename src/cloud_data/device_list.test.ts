@@ -3,8 +3,8 @@ import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import { updateDeviceList } from './device_list';
-import { devAccount, devFault, devRequests, useDevCloud } from './test_support';
 
 let prefs: PrefStore;
 
@@ -21,14 +21,14 @@ beforeEach(async () => {
 });
 
 const unit = (serial: string, uuid: string) =>
-  new TarvixUnit(serial, uuid, '', false, false, 0, 0, '2030-01-01 00:00:00.000', '', '');
+  TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, testStart: '2030-01-01 00:00:00.000' });
 const summary = () =>
   app.allUnits.units.map((u) => [u.deviceUUID, u.deviceSerialNumber, u.calibrationDate, u.deviceActive]);
 
 async function fetchWith(body: string, name = 'android') {
-  const acc = await devAccount();
+  const acc = await devCloud.account();
   platform.name = name as 'android' | 'ios';
-  await devFault('/tarvix/selectdevice.php', { status: 200, body, username: acc.username });
+  await devCloud.fault('/tarvix/selectdevice.php', { status: 200, body, username: acc.username });
   const ok = await updateDeviceList(prefs, acc.username, acc.password);
   return { ok, acc };
 }
@@ -77,8 +77,8 @@ describe('updateDeviceList', () => {
   });
 
   it('refuses a status other than 200', async () => {
-    const acc = await devAccount();
-    await devFault('/tarvix/selectdevice.php', { status: 503, body: ANDROID_REPLY, username: acc.username });
+    const acc = await devCloud.account();
+    await devCloud.fault('/tarvix/selectdevice.php', { status: 503, body: ANDROID_REPLY, username: acc.username });
     expect(await updateDeviceList(prefs, acc.username, acc.password)).toBe(false);
     expect(app.allUnits.units).toEqual([]);
   });
@@ -101,12 +101,12 @@ describe('updateDeviceList', () => {
   });
 
   it('asks with the keys in order, "apple=1" only on iOS', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '1' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1' }] });
     platform.name = 'android';
     await updateDeviceList(prefs, acc.username, acc.password);
     platform.name = 'ios';
     await updateDeviceList(prefs, acc.username, acc.password);
-    const queries = (await devRequests(acc.username)).map((r) => r.query);
+    const queries = (await devCloud.requests(acc.username)).map((r) => r.query);
     expect(queries).toEqual([
       `username=${acc.username}&password=${acc.password}&showcaldate=1`,
       `username=${acc.username}&password=${acc.password}&showcaldate=1&apple=1`,
@@ -114,7 +114,7 @@ describe('updateDeviceList', () => {
   });
 
   it('reads the service’s own reply on both platforms, placeholders included', async () => {
-    const acc = await devAccount({
+    const acc = await devCloud.account({
       monitors: [
         { serial: '501', calibrationDate: '20240102' },
         { serial: '502', uuid: 'ABCDEF010203' },

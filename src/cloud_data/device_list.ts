@@ -1,5 +1,5 @@
-import { deviceListText, TarvixUnit } from '../class';
-import { app, prefKeys } from '../data';
+import { TarvixUnit } from '../class';
+import { app, prefKeys, saveDeviceList } from '../data';
 import { isIOS } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { cloudGet } from './request';
@@ -34,7 +34,12 @@ export async function updateDeviceList(
     for (const piece of body.split(separator)) {
       if (!piece.includes(';')) continue;
       const fields = piece.split(';');
-      const unit = new TarvixUnit(fields[1], fields[0], fields[2] ?? '', first, false, 0, 0, '', '', '');
+      const unit = TarvixUnit.of({
+        deviceSerialNumber: fields[1],
+        deviceUUID: fields[0],
+        calibrationDate: fields[2] ?? '',
+        deviceActive: first,
+      });
       const known = oldUnits.find((u) => u.deviceSerialNumber === unit.deviceSerialNumber);
       if (known) unit.deviceUUID = known.deviceUUID;
       app.allUnits.units.push(unit);
@@ -42,7 +47,7 @@ export async function updateDeviceList(
     }
     app.activeUnitIndex = 0;
     prefs.setInt(prefKeys.curDeviceIndex, 0);
-    prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    saveDeviceList(prefs);
     return true;
   } catch {
     return false;

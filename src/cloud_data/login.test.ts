@@ -1,33 +1,35 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
-import { openPrefs, type PrefStore } from '../platform/preferences';
-import { settings } from '../settings';
+import type { PrefStore } from '../platform/preferences';
+import { openAppPrefs, resetApp } from '../test_support/app';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import { checkLogin, logoutTarvix } from './login';
-import { devAccount, devFault, devRequests, useDevCloud } from './test_support';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 afterEach(async () => {
   settings.cloudHost = (await import('vitest')).inject('cloudHost');
 });
 
-function resetApp() {
-  Object.assign(app, { userName: '', passWord: '', companyName: '', loginStat: false, activeUnitIndex: 0 });
-  app.allUnits = new TarvixUnits([]);
+function reset() {
+  resetApp();
   prefs.clear();
 }
 
 describe('checkLogin', () => {
   it('logs in, stores the account and fetches the device list', async () => {
-    resetApp();
-    const acc = await devAccount({ companyName: 'Acme Radon', monitors: [{ serial: '1001' }, { serial: '1002' }] });
+    reset();
+    const acc = await devCloud.account({
+      companyName: 'Acme Radon',
+      monitors: [{ serial: '1001' }, { serial: '1002' }],
+    });
     expect(await checkLogin(prefs, acc.username, acc.password, true)).toBe(true);
     expect(app).toMatchObject({
       userName: acc.username,
@@ -43,21 +45,21 @@ describe('checkLogin', () => {
   });
 
   it('with fetchDeviceList false leaves the device list alone', async () => {
-    resetApp();
-    const kept = new TarvixUnits([new TarvixUnit('77', 'X', '', true, false, 0, 0, '', '', '')]);
+    reset();
+    const kept = new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '77', deviceUUID: 'X', deviceActive: true })]);
     app.allUnits = kept;
-    const acc = await devAccount({ monitors: [{ serial: '1001' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1001' }] });
     expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
     expect(app.allUnits.units.map((u) => u.deviceSerialNumber)).toEqual(['77']);
     expect(prefs.getString('DeviceList')).toBeUndefined();
-    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
+    expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
   });
 
   it('sends the credentials in the query, normalised', async () => {
-    resetApp();
-    const acc = await devAccount();
+    reset();
+    const acc = await devCloud.account();
     await checkLogin(prefs, acc.username, `${acc.password} x&y`, false);
-    const [req] = await devRequests(acc.username);
+    const [req] = await devCloud.requests(acc.username);
     expect(req.query).toBe(`username=${acc.username}&password=${acc.password}%20x&y`);
   });
 
@@ -66,9 +68,9 @@ describe('checkLogin', () => {
     ['the second piece, whatever follows', 'OK Success;Second Co;third;fourth', 'Second Co'],
     ['an empty second piece', 'Success;', ''],
   ])('takes the company name from %s', async (_name, body, company) => {
-    resetApp();
-    const acc = await devAccount();
-    await devFault('/tarvix/radonLogin.php', { status: 200, body, username: acc.username });
+    reset();
+    const acc = await devCloud.account();
+    await devCloud.fault('/tarvix/radonLogin.php', { status: 200, body, username: acc.username });
     expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
     expect(app.companyName).toBe(company);
   });
@@ -78,9 +80,9 @@ describe('checkLogin', () => {
     ['lower-case "success" only', { status: 200, body: 'success;Co' }],
     ['a status other than 200', { status: 500, body: 'Success;Co' }],
   ])('fails on %s and changes nothing', async (_name, fault) => {
-    resetApp();
-    const acc = await devAccount();
-    if (fault) await devFault('/tarvix/radonLogin.php', { ...fault, username: acc.username });
+    reset();
+    const acc = await devCloud.account();
+    if (fault) await devCloud.fault('/tarvix/radonLogin.php', { ...fault, username: acc.username });
     const ok = await checkLogin(prefs, acc.username, fault ? acc.password : 'wrong', true);
     expect(ok).toBe(false);
     expect(app).toMatchObject({ userName: '', passWord: '', loginStat: false, companyName: '' });
@@ -88,12 +90,15 @@ describe('checkLogin', () => {
   });
 
   it('passes a request that cannot be made to the caller, with nothing set', async () => {
-    resetApp();
+    reset();
     settings.cloudHost = '127.0.0.1:1';
     await expect(checkLogin(prefs, 'someone', 'pw#secret', true)).rejects.toThrow(/could not be reached/);
-    await checkLogin(prefs, 'someone', 'pw-secret', true).catch((e: Error) => {
-      expect(e.message).not.toContain('pw-secret');
-    });
+    const failure: unknown = await checkLogin(prefs, 'someone', 'pw-secret', true).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toContain('pw-secret');
     expect(app.loginStat).toBe(false);
     expect(prefs.getString('UserName')).toBeUndefined();
   });
@@ -101,8 +106,8 @@ describe('checkLogin', () => {
 
 describe('logoutTarvix', () => {
   it('forgets the account and clears every stored key, the password included', async () => {
-    resetApp();
-    const acc = await devAccount({ companyName: 'Co', monitors: [{ serial: '5' }] });
+    reset();
+    const acc = await devCloud.account({ companyName: 'Co', monitors: [{ serial: '5' }] });
     await checkLogin(prefs, acc.username, acc.password, true);
     prefs.setString('eulaAgreement', '1');
     prefs.setBool('retrieveLegacyStat', false);

@@ -1,5 +1,5 @@
 // Conventions shared by every request to the cloud service.
-import { cloudOrigin, settings } from '../settings';
+import { cloudOrigin, settings } from '../build_settings';
 
 /** A request that could not be made at all (no network, unresolvable host, failed TLS). */
 export class CloudRequestError extends Error {

@@ -1,22 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
 import { openPrefs } from '../platform/preferences';
-import { settings } from '../settings';
+import { devCloud } from '../test_support/cloud';
 import { addDeviceTimeStamp, stampText } from './test_stamps';
 
-const cloud = inject('cloudUrl');
 let account = { username: '', password: '' };
-let n = 0;
 
-async function dev(path: string, init?: RequestInit) {
-  const headers = { ...(init?.headers as Record<string, string>), 'x-tarvix-dev-token': inject('devToken') };
-  const response = await fetch(`${cloud}${path}`, { ...init, headers });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
-}
-
-const unit = (serial: string) => new TarvixUnit(serial, '', '', true, false, 0, 0, '', '', '');
+const unit = (serial: string) => TarvixUnit.of({ deviceSerialNumber: serial, deviceActive: true });
 
 beforeAll(async () => {
   settings.cloudHost = inject('cloudHost');
@@ -24,13 +16,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  n += 1;
-  account = { username: `stamps-${Date.now().toString(36)}-${n}@tarvix.example`, password: 'pw with blank' };
-  await dev('/dev/accounts', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...account, monitors: [{ serial: '10457' }, { serial: '20002' }] }),
-  });
+  account = await devCloud.account({ password: 'pw with blank', monitors: [{ serial: '10457' }, { serial: '20002' }] });
   app.userName = account.username;
   app.passWord = account.password;
   app.allUnits = new TarvixUnits([unit('10457'), unit('20002')]);
@@ -40,9 +26,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const requests = async () =>
-  (
-    (await dev(`/dev/requests?username=${encodeURIComponent(account.username)}`)) as { path: string; query: string }[]
-  ).filter((r) => r.path.endsWith('radonStartStopDatesSet.php'));
+  (await devCloud.requests(account.username)).filter((r) => r.path.endsWith('radonStartStopDatesSet.php'));
 
 describe('addDeviceTimeStamp', () => {
   it('12 hours from 23:30 on 31 December 2024: the stamp, the end moment and the request', async () => {
@@ -77,7 +61,7 @@ describe('addDeviceTimeStamp', () => {
     await addDeviceTimeStamp(6, 48);
     expect(app.allUnits.units.map((u) => u.testStart)).toEqual(['2024-01-01 00:00:00.000', '2024-03-07 21:07:41.123']);
     expect((await requests())[0].query).toContain('&cdevice=2&newtimestamp=2024-03-5;9:07%20PM;2024-03-7;9:07%20PM;');
-    const state = await dev(`/dev/state?username=${encodeURIComponent(account.username)}`);
+    const state = await devCloud.state(account.username);
     expect(state.stamps).toEqual([
       expect.objectContaining({ monitor: 2, text: '2024-03-5;9:07 PM;2024-03-7;9:07 PM;' }),
     ]);

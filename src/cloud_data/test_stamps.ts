@@ -1,11 +1,9 @@
 // Test start time stamps: the end moment of a started test, kept in the active monitor's record
 // and sent to the cloud service so that every phone of the account can list the running tests.
 import { format } from 'date-fns';
-import { deviceListText } from '../class';
-import { app, prefKeys } from '../data';
+import { app, saveDeviceList } from '../data';
+import { hourMs } from '../dates';
 import { cloudGet } from './request';
-
-const hourMs = 3_600_000;
 
 /** The stamp text: start date;start time;end date;end time; ("yyyy-MM-d" and "h:mm a"). */
 export function stampText(start: Date, end: Date): string {
@@ -35,7 +33,7 @@ export async function addDeviceTimeStamp(delay: number, duration: number): Promi
     if (!unit) throw new RangeError('no active monitor');
     unit.testStart = localDateTimeText(end);
     if (!app.prefs) throw new Error('preference store not open');
-    app.prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    saveDeviceList();
   } catch {
     // the request is still sent
   }

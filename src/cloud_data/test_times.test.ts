@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
-import { settings } from '../settings';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import { CloudRequestError } from './request';
-import { devAccount, devRequests, useDevCloud } from './test_support';
 import { applyTestTimes, stampEndText, updateDeviceTestTimes } from './test_times';
 
 let prefs: PrefStore;
@@ -23,7 +23,7 @@ beforeEach(() => {
   prefs.setString('DeviceList', STORED);
 });
 
-const unit = (serial: string, testStart = '') => new TarvixUnit(serial, '', '', false, false, 0, 0, testStart, '', '');
+const unit = (serial: string, testStart = '') => TarvixUnit.of({ deviceSerialNumber: serial, testStart });
 const starts = () => app.allUnits.units.map((u) => u.testStart);
 const givenUnits = (...testStarts: string[]) => {
   app.allUnits = new TarvixUnits(testStarts.map((s, i) => unit(`${100 + i}`, s)));
@@ -52,6 +52,9 @@ describe('stampEndText', () => {
     ['2024*3*5^3!07 PM^2024*3*7^11!45 PM', '2024-03-08 00:45:00.000'],
     ['2024*12*31^11!30 PM^2024*12*31^11!30 PM', '2025-01-01 00:30:00.000'],
     ['2024*10*5^9!00 AM^2024*11*12^9!05 AM', '2024-11-12 10:05:00.000'],
+    // a year below 100 stays in the first century
+    ['0024*3*5^3!07 PM^0024*3*7^3!07 PM', '0024-03-07 16:07:00.000'],
+    ['2024*2*28^3!07 PM^2024*2*29^3!07 PM', '2024-02-29 16:07:00.000'],
     // without a marker the hour counts as PM
     ['2024*3*5^3!07^2024*3*7^3!07', '2024-03-07 16:07:00.000'],
     ['  2024*3*5^3!07 PM^2024*3*7^3!07 PM  ', '2024-03-07 16:07:00.000'],
@@ -80,13 +83,13 @@ describe('stampEndText', () => {
 
 describe('updateDeviceTestTimes against the service', () => {
   it('asks for the stamps with the keys in order, "apple=1" only on iOS', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '1' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1' }] });
     givenUnits('');
     for (const name of ['android', 'ios'] as const) {
       platform.name = name;
       expect(await updateDeviceTestTimes(prefs, acc.username, acc.password)).toBe(true);
     }
-    expect((await devRequests(acc.username)).map((r) => r.query)).toEqual([
+    expect((await devCloud.requests(acc.username)).map((r) => r.query)).toEqual([
       `username=${acc.username}&password=${acc.password}&showcaldate=1&showtests=1`,
       `username=${acc.username}&password=${acc.password}&showcaldate=1&showtests=1&apple=1`,
     ]);
@@ -95,7 +98,7 @@ describe('updateDeviceTestTimes against the service', () => {
   it.each(['android', 'ios'] as const)(
     'on %s writes the end moments of the stamps the service holds, plus the hour, and stores the list',
     async (name) => {
-      const acc = await devAccount({ monitors: [{ serial: '501' }, { serial: '502' }, { serial: '503' }] });
+      const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }, { serial: '503' }] });
       await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
       await recordStamp(acc, 3, '2024-12-31;11:30 PM;2025-01-1;11:45 PM;');
       givenUnits('', '2030-01-01 00:00:00.000', '');
@@ -109,7 +112,7 @@ describe('updateDeviceTestTimes against the service', () => {
   );
 
   it('takes the latest stamp of a monitor started twice', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '7' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '7' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
     await recordStamp(acc, 1, '2024-03-6;8:00 AM;2024-03-6;8:00 PM;');
     givenUnits('');
@@ -118,19 +121,27 @@ describe('updateDeviceTestTimes against the service', () => {
   });
 
   it('changes nothing but testStart, and neither the order nor the active monitor', async () => {
-    const acc = await devAccount({ monitors: [{ serial: 'A' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: 'A' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
-    app.allUnits = new TarvixUnits([new TarvixUnit('kept', 'UU:ID', '20230101', false, true, 5, 6, '', 'n', 'd')]);
+    const kept = {
+      deviceSerialNumber: 'kept',
+      deviceUUID: 'UU:ID',
+      calibrationDate: '20230101',
+      testActive: true,
+      testDuration: 5,
+      testDelay: 6,
+      testDataName: 'n',
+      testData: 'd',
+    };
+    app.allUnits = new TarvixUnits([TarvixUnit.of(kept)]);
     app.activeUnitIndex = 4;
     await updateDeviceTestTimes(prefs, acc.username, acc.password);
-    expect(app.allUnits.units[0]).toEqual(
-      new TarvixUnit('kept', 'UU:ID', '20230101', false, true, 5, 6, '2024-03-07 16:07:00.000', 'n', 'd'),
-    );
+    expect(app.allUnits.units[0]).toEqual(TarvixUnit.of({ ...kept, testStart: '2024-03-07 16:07:00.000' }));
     expect(app.activeUnitIndex).toBe(4);
   });
 
   it('refuses a status other than 200 and changes nothing', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '1' }] });
+    const acc = await devCloud.account({ monitors: [{ serial: '1' }] });
     await recordStamp(acc, 1, '2024-03-5;3:07 PM;2024-03-7;3:07 PM;');
     givenUnits('keep');
     // The service refuses a password it does not know (401).

@@ -1,8 +1,8 @@
 // In-progress test times: the end moments of every running test of the account, from the cloud
 // service's test stamps, written into the local monitor records.
 import { isValid } from 'date-fns';
-import { deviceListText } from '../class';
-import { app, prefKeys } from '../data';
+import { app, saveDeviceList } from '../data';
+import { hourMs, minuteMs, parseIso8601 } from '../dates';
 import { isIOS } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { recordSeparator } from './device_list';
@@ -29,14 +29,9 @@ export function stampDate(text: string): Date {
     return n < 10 ? `0${part}` : (part as string);
   };
   const iso = `${year}-${pad(parts[1], 'month')}-${pad(parts[2], 'day')}`;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!m) throw new Error(`not a calendar date: "${iso}"`);
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  date.setFullYear(y); // years below 100 are not shifted into the 1900s
-  if (!isValid(date) || date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) {
-    throw new Error(`not a calendar date: "${iso}"`);
-  }
+  // Month and day are whole numbers, so nothing but a calendar date (or no date) reaches the reader.
+  const date = parseIso8601(iso);
+  if (!date) throw new Error(`not a calendar date: "${iso}"`);
   return date;
 }
 
@@ -61,8 +56,6 @@ export function stampTime(text: string): { hours: number; minutes: number } {
   return { hours, minutes };
 }
 
-const HOUR_MS = 3_600_000;
-
 /**
  * The stored end moment of a stamp field "2024*3*5^3!07 PM^2024*3*7^3!07 PM": the end date's local
  * midnight plus the end time, as a span, plus one more hour. Empty when the field holds no stamp.
@@ -77,7 +70,7 @@ export function stampEndText(field: string): string {
   stampTime(parts[1]);
   const endDate = stampDate(parts[2]);
   const endTime = stampTime(parts[3]);
-  const end = new Date(endDate.getTime() + endTime.hours * HOUR_MS + endTime.minutes * 60_000 + HOUR_MS);
+  const end = new Date(endDate.getTime() + endTime.hours * hourMs + endTime.minutes * minuteMs + hourMs);
   if (!isValid(end)) throw new Error(`stamp end out of range: "${stamp}"`);
   return localDateTimeText(end);
 }
@@ -120,7 +113,7 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
       unit.testStart = value;
     }
     if (!prefs) throw new Error('preference store not open');
-    prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    saveDeviceList(prefs);
     return true;
   } catch (err) {
     console.debug(`Test times not synced: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,30 +1,20 @@
-import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
-import { openPrefs, type PrefStore } from '../platform/preferences';
-import { devAccount, devRequests, useDevCloud } from './test_support';
-import { cloudDatabaseUrl, openCloudDatabase } from './upload';
+import type { PrefStore } from '../platform/preferences';
+import { openAppPrefs, resetApp } from '../test_support/app';
+import { useDevCloud } from '../test_support/cloud';
+import { cloudDatabaseUrl } from './upload';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 beforeEach(() => {
   prefs.clear();
-  Object.assign(app, {
-    userName: 'insp',
-    passWord: 'pw',
-    printDatesSetting: false,
-    uploadCounter: '1',
-    activeUnitIndex: 0,
-  });
+  resetApp({ userName: 'insp', passWord: 'pw' });
 });
 
 /** The query of an address as sent (after the "?"). */
@@ -84,33 +74,5 @@ describe('cloudDatabaseUrl', () => {
       'username=insp&password=pw&settingPrintDates=0&data=a%231%26b=2%2B3%2541--done&counter=1' +
         '&address=Lot%205%20%26%206%20%2B%20shed&cdevice=1',
     );
-  });
-});
-
-async function uploadsOf(username: string) {
-  const r = await fetch(`${inject('cloudUrl')}/dev/state?username=${encodeURIComponent(username)}`);
-  return (await r.json()).uploads as { counter: string; data: string; address: string; monitor: number }[];
-}
-
-describe('openCloudDatabase', () => {
-  it('uploads the stored data with one page request; the service receives it exactly as stored', async () => {
-    const acc = await devAccount({ monitors: [{ serial: '501' }, { serial: '502' }] });
-    const data = '\nReading 1, 2.5 pCi/L\nA&B #7 100%\n--done\n';
-    given({ testData: data, testName: 'Smith & Sons, 4 Elm St' });
-    app.allUnits = new TarvixUnits([
-      new TarvixUnit('501', '', '', true, false, 0, 0, '', '', ''),
-      new TarvixUnit('502', '', '', false, false, 0, 0, '', '', ''),
-    ]);
-    Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '4', activeUnitIndex: 1 });
-    openCloudDatabase();
-    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Cloud Database');
-    await expect.poll(async () => (await uploadsOf(acc.username)).length).toBe(1);
-    const [upload] = await uploadsOf(acc.username);
-    expect(upload).toMatchObject({ counter: '4', data, address: 'Smith & Sons, 4 Elm St', monitor: 2 });
-    expect((await devRequests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonupload.php']);
-    // The stored data stays for the next press.
-    expect(prefs.getString('testData')).toBe(data);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 });

@@ -1,10 +1,7 @@
-// "Cloud Database": the upload of the last downloaded test data and the cloud database pages.
+// "Cloud Database": the address whose loading uploads the last downloaded test data.
 import { app, prefKeys } from '../data';
 import type { PrefStore } from '../platform/preferences';
-import { openWebView } from '../webview';
 import { cloudUrl } from './request';
-
-export const cloudDatabaseTitle = 'Cloud Database';
 
 /**
  * Escapes the characters of a stored text that the query would otherwise not carry as they are:
@@ -42,12 +39,4 @@ export function cloudDatabaseUrl(prefs: PrefStore | undefined = app.prefs): stri
       `&cdevice=${app.activeUnitIndex + 1}`;
   }
   return cloudUrl('/tarvix/radonupload.php', query);
-}
-
-/**
- * Opens the cloud database in the web view; loading its address is the upload. The stored data
- * stays: every later press sends it again with the same counter, until the next download.
- */
-export function openCloudDatabase(): void {
-  openWebView(cloudDatabaseTitle, cloudDatabaseUrl());
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TarvixUnit } from '../class';
 import { activeDevicePictures, activeDeviceView, isNotPaired } from './rules';
 
-const unit = (serial: string, uuid: string) => new TarvixUnit(serial, uuid, '', true, false, 0, 0, '', '', '');
+const unit = (serial: string, uuid: string) =>
+  TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, deviceActive: true });
 const paired = unit('20417', 'AA:BB:CC:DD:EE:01');
 const unpaired = unit('20418', '');
 

@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const unit = (serial: string, uuid = '', calibrationDate = '') =>
-  new TarvixUnit(serial, uuid, calibrationDate, false, false, 0, 0, '', '', '');
+  TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, calibrationDate });
 
 function useUnits(units: TarvixUnit[], active = 0) {
   app.allUnits = new TarvixUnits(units);

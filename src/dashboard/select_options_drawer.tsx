@@ -2,10 +2,9 @@
 // chosen by the dashboard's `drawerType` when the drawer opens.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
-import { deviceListText } from '../class';
-import { app, prefKeys, setStatus } from '../data';
+import { app, prefKeys, saveDeviceList, setStatus } from '../data';
+import { parseIso8601 } from '../dates';
 import { platform } from '../platform/platform_name';
-import { parseIso8601 } from './iso8601';
 import { isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 
@@ -134,7 +133,7 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
       const chosen = app.allUnits.units[app.activeUnitIndex];
       if (chosen) chosen.deviceActive = true;
       app.prefs?.setInt(prefKeys.curDeviceIndex, app.activeUnitIndex);
-      app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+      saveDeviceList();
       state.activeDeviceGlobalKey.refresh();
       app.btButtonText = 'Connect';
       app.btFloatIcon = bluetooth;

@@ -1,43 +1,34 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { settings } from '../build_settings';
 import { TarvixUnits } from '../class';
-import { devAccount, devClearFaults, devRequests, useDevCloud } from '../cloud_data/test_support';
 import { app } from '../data';
 import { LEGACY_STORAGE_KEY } from '../platform/legacy_store_web';
 import { type PlatformName, platform } from '../platform/platform_name';
-import { openPrefs, type PrefStore } from '../platform/preferences';
+import type { PrefStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { settings } from '../settings';
+import { openAppPrefs, resetApp } from '../test_support/app';
+import { devCloud, useDevCloud } from '../test_support/cloud';
 import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
   useDevCloud();
-  prefs = await openPrefs();
-  app.prefs = prefs;
+  prefs = await openAppPrefs();
 });
 
 beforeEach(async () => {
   localStorage.removeItem(LEGACY_STORAGE_KEY);
   prefs.clear();
   await prefs.flush();
-  Object.assign(app, {
-    userName: '',
-    passWord: '',
-    companyName: '',
-    loginStat: false,
-    activeUnitIndex: 0,
-    uploadCounter: '1',
-    printDatesSetting: false,
-  });
-  app.allUnits = new TarvixUnits([]);
+  resetApp();
 });
 
 afterEach(async () => {
   await legacyPasswordRemoval;
   platform.name = 'android';
   settings.cloudHost = inject('cloudHost');
-  await devClearFaults();
+  await devCloud.clearFaults();
 });
 
 type Legacy = Record<string, unknown>;
@@ -81,14 +72,14 @@ describe('legacy device list', () => {
     ['no position', 'android', 'AA;1001-BB;1002', undefined, ['AA 1001 *', 'BB 1002'], 0],
     ['a position stored as a number', 'android', 'AA;1001-BB;1002', 2, ['AA 1001 *', 'BB 1002'], 0],
   ])('%s', async (_name, on, list, cdevice, expected, index) => {
-    const account = await devAccount();
+    const account = await devCloud.account();
     await migrate({ ...credentials, username: account.username, deviceListString: list, cdevice }, on);
     expect(records()).toEqual(expected);
     expect(app.activeUnitIndex).toBe(index);
     expect(prefs.getInt('curDeviceIndex')).toBe(index);
     expect(TarvixUnits.fromJson(prefs.getString('DeviceList') ?? '').units).toEqual(app.allUnits.units);
     // This path neither checks the login nor empties the legacy store.
-    expect(await devRequests(account.username)).toEqual([]);
+    expect(await devCloud.requests(account.username)).toEqual([]);
     expect(prefs.getBool('retrieveLegacyStat')).toBeUndefined();
     expect(legacyNow()).toMatchObject({ alreadyChecked: true, deviceListString: list, username: account.username });
     // The password it held in the clear is gone from it, once the secure store holds it.
@@ -113,11 +104,11 @@ describe('legacy device list', () => {
     ['an empty text', ''],
     ['a number', 5],
   ])('is not taken with %s: the login is checked instead', async (_name, list) => {
-    const account = await devAccount();
+    const account = await devCloud.account();
     await migrate({ ...credentials, ...account, deviceListString: list });
     expect(app.allUnits.units).toEqual([]);
     expect(prefs.getString('DeviceList')).toBeUndefined();
-    expect((await devRequests(account.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
+    expect((await devCloud.requests(account.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
   });
 });
 
@@ -241,9 +232,9 @@ describe('when the migration stops early', () => {
 
 describe('without a legacy device list', () => {
   it('checks the login without fetching the device list, then empties the legacy store', async () => {
-    const account = await devAccount({ companyName: 'Acme Radon', monitors: [{ serial: '2001' }] });
+    const account = await devCloud.account({ companyName: 'Acme Radon', monitors: [{ serial: '2001' }] });
     await migrate({ ...credentials, ...account, loggedin: '0', cdevice: '3' });
-    expect((await devRequests(account.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
+    expect((await devCloud.requests(account.username)).map((r) => r.path)).toEqual(['/tarvix/radonLogin.php']);
     expect(app).toMatchObject({ loginStat: true, companyName: 'Acme Radon', activeUnitIndex: 0 });
     expect(prefs.getString('CompanyName')).toBe('Acme Radon');
     expect(prefs.getBool('retrieveLegacyStat')).toBe(false);
@@ -254,7 +245,7 @@ describe('without a legacy device list', () => {
   });
 
   it('goes on after a refused login, which opens the login portal and is not kept', async () => {
-    const account = await devAccount();
+    const account = await devCloud.account();
     await migrate({ ...credentials, username: account.username, password: 'wrong', loggedin: '1' });
     expect(app.loginStat).toBe(false);
     expect(prefs.getString('CompanyName')).toBe('Company');

@@ -1,7 +1,7 @@
 // The one-time carry-over of the previous app generation's settings into the preference store.
-import { deviceListText, TarvixUnit } from '../class';
+import { TarvixUnit } from '../class';
 import { checkLogin } from '../cloud_data';
-import { app, prefKeys } from '../data';
+import { app, prefKeys, saveDeviceList } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
 import { isIOS } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
@@ -103,7 +103,11 @@ export async function getLegacyVariables(): Promise<void> {
       if (!piece.includes(';')) return;
       const fields = piece.split(';');
       app.allUnits.units.push(
-        new TarvixUnit(fields[1], fields[0], '', i === app.activeUnitIndex, false, 0, 0, '', '', ''),
+        TarvixUnit.of({
+          deviceSerialNumber: fields[1],
+          deviceUUID: fields[0],
+          deviceActive: i === app.activeUnitIndex,
+        }),
       );
     });
     // The screens read the active monitor at `activeUnitIndex`. A legacy position outside the
@@ -114,7 +118,7 @@ export async function getLegacyVariables(): Promise<void> {
         unit.deviceActive = k === 0;
       });
     }
-    prefs.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    saveDeviceList(prefs);
     // The legacy store is kept; its "alreadyChecked" ends every later run at step 1. Only the
     // password it held in the clear goes, in the background, once the secure store holds it.
     legacyPasswordRemoval = forgetLegacyPassword(legacy, prefs, app.passWord);

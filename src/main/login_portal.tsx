@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data';
 import { app, filterStringSpecialCharacters } from '../data';
 import { navigation } from '../navigation';
@@ -24,14 +24,10 @@ function useWideLayout(): boolean {
   return wide;
 }
 
-/** The screen's own state: what was typed (trimmed and sanitised) and the focus handles. */
+/** The screen's own state: what was typed, trimmed and sanitised. */
 export interface LoginPortalState {
   enteredUserName: string;
   enteredPassWord: string;
-  loginFormKey: { validated: boolean };
-  userNameFocus: React.RefObject<HTMLIonInputElement | null>;
-  passWordFocus: React.RefObject<HTMLIonInputElement | null>;
-  loginButtonFocus: React.RefObject<HTMLIonButtonElement | null>;
 }
 
 const cleanTyped = (text: string) => filterStringSpecialCharacters(text.trim());
@@ -52,14 +48,7 @@ export function LoginPortal() {
   const [passWordText, setPassWordText] = useState('');
   // "Required" marks, set only when the button validates the form.
   const [missing, setMissing] = useState({ user: false, pass: false });
-  const state = useRef<LoginPortalState>({
-    enteredUserName: '',
-    enteredPassWord: '',
-    loginFormKey: { validated: false },
-    userNameFocus,
-    passWordFocus,
-    loginButtonFocus,
-  }).current;
+  const [state] = useState<LoginPortalState>(() => ({ enteredUserName: '', enteredPassWord: '' }));
   const replaced = useRef(false);
 
   useEffect(() => {
@@ -198,7 +187,7 @@ function LoginField(props: {
   /** The keyboard's action key. */
   onFinish: () => void;
 }) {
-  const requiredId = `login-${props.hint.toLowerCase()}-required`;
+  const requiredId = useId();
   return (
     <>
       <IonInput

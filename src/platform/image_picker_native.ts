@@ -1,8 +1,10 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import type { PickedImage } from './image_picker';
+
+/** What the facility calls a picked image (image_picker.ts). */
+type Picked = { name: string; read(): Promise<Uint8Array> };
 
 /** The phones' picker: one photo from the gallery, as stored (quality 100, no resizing, no edit). */
-export async function pickImageFromGallery(): Promise<PickedImage | undefined> {
+export async function pickImageFromGallery(): Promise<Picked | undefined> {
   let results: Awaited<ReturnType<typeof Camera.chooseFromGallery>>['results'];
   try {
     ({ results } = await Camera.chooseFromGallery({

@@ -1,17 +1,18 @@
-import type { PickedImage } from './image_picker';
+/** What the facility calls a picked image (image_picker.ts). */
+type Picked = { name: string; read(): Promise<Uint8Array> };
 
 /**
  * The browser's picker: a file input for one image. The chooser reports a choice with "change"
  * and a dismissal with "cancel".
  */
-export function pickImageWithFileInput(doc: Document = document): Promise<PickedImage | undefined> {
+export function pickImageWithFileInput(doc: Document = document): Promise<Picked | undefined> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.hidden = true;
     input.dataset.tarvixPicker = 'image';
-    const done = (image: PickedImage | undefined) => {
+    const done = (image: Picked | undefined) => {
       input.remove();
       resolve(image);
     };

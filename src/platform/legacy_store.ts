@@ -88,7 +88,7 @@ export async function openLegacyStoreOn(backend: LegacyBackend): Promise<LegacyS
 
 /** Opens the previous generation's store of this platform, loading every key. */
 export async function openLegacyStore(): Promise<LegacyStore> {
-  const backend = Capacitor.isNativePlatform()
+  const backend: LegacyBackend = Capacitor.isNativePlatform()
     ? (await import('./legacy_store_native')).nativeLegacyBackend
     : (await import('./legacy_store_web')).webLegacyBackend;
   return openLegacyStoreOn(backend);

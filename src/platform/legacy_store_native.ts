@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import type { LegacyBackend } from './legacy_store';
 
 /**
  * The app's own native plugin "LegacyStore" (android/app/src/main/java/com/tarvix/monitors/
@@ -16,18 +15,18 @@ interface LegacyStorePlugin {
 
 const plugin = registerPlugin<LegacyStorePlugin>('LegacyStore');
 
-export const nativeLegacyBackend: LegacyBackend = {
-  async load() {
+export const nativeLegacyBackend = {
+  async load(): Promise<Record<string, unknown>> {
     const { values } = await plugin.getAll();
     return typeof values === 'object' && values !== null ? values : {};
   },
-  async setBool(key, value) {
+  async setBool(key: string, value: boolean): Promise<void> {
     await plugin.setBool({ key, value });
   },
-  async remove(key) {
+  async remove(key: string): Promise<void> {
     await plugin.remove({ key });
   },
-  async clear() {
+  async clear(): Promise<void> {
     await plugin.clear();
   },
 };

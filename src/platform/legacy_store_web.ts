@@ -1,5 +1,3 @@
-import type { LegacyBackend } from './legacy_store';
-
 /** Local storage key holding the browser's stand-in for the previous generation's store. */
 export const LEGACY_STORAGE_KEY = 'tarvix.legacy';
 
@@ -21,21 +19,21 @@ function read(): Record<string, unknown> {
   }
 }
 
-export const webLegacyBackend: LegacyBackend = {
-  async load() {
+export const webLegacyBackend = {
+  async load(): Promise<Record<string, unknown>> {
     return read();
   },
-  async setBool(key, value) {
+  async setBool(key: string, value: boolean): Promise<void> {
     const values = read();
     values[key] = value;
     localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify(values));
   },
-  async remove(key) {
+  async remove(key: string): Promise<void> {
     const values = read();
     delete values[key];
     localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify(values));
   },
-  async clear() {
+  async clear(): Promise<void> {
     localStorage.removeItem(LEGACY_STORAGE_KEY);
   },
 };

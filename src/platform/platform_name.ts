@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { monitorMode } from '../settings';
+import { settings } from '../build_settings';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -12,7 +12,7 @@ export type PlatformName = 'android' | 'ios';
 export const platform: { name: PlatformName } = { name: detectPlatform() };
 
 function detectPlatform(): PlatformName {
-  if (monitorMode === 'simulated' && typeof localStorage !== 'undefined') {
+  if (settings.monitorMode === 'simulated' && typeof localStorage !== 'undefined') {
     const chosen = localStorage.getItem('tarvix.platform');
     if (chosen === 'ios' || chosen === 'android') return chosen;
   }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { settings } from '../settings';
+import { settings } from '../build_settings';
 import { secureStore } from './secure_store';
 
 /**

@@ -1,12 +1,16 @@
-import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { nativeSystemBars } from './system_bars_native';
 
-/**
- * Light text and icons in the phone's status bar, for a screen whose top is dark. The browser has
- * no status bar of its own: there this does nothing.
- */
+/** The phone's system bars. The browser has none of its own: there every call does nothing. */
+export interface SystemBars {
+  /** Light text and icons in the status bar, for a screen whose top is dark. */
+  statusBarLightOnDark(): void;
+}
+
+const webSystemBars: SystemBars = { statusBarLightOnDark: () => undefined };
+
+export const systemBars: SystemBars = Capacitor.isNativePlatform() ? nativeSystemBars : webSystemBars;
+
 export function statusBarLightOnDark(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(() => {
-    // An older shell without the system bars plugin keeps its own style.
-  });
+  systemBars.statusBarLightOnDark();
 }

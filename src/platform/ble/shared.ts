@@ -1,7 +1,7 @@
 // The one Bluetooth LE client and permission service of the app: the simulated monitors when
 // the build asks for them (settings.monitorMode), else the Capacitor plugin. Asking again
 // yields the same instance.
-import { settings } from '../../settings';
+import { settings } from '../../build_settings';
 import type { PermissionService } from '../permissions';
 import { nativePermissions } from '../permissions_native';
 import type { BleClient } from './client';

@@ -1,5 +1,9 @@
-// Reader of ISO 8601 calendar dates and date-times, as the cloud service sends calibration dates.
-//
+// Dates and times: the span constants and the one reader of ISO 8601 calendar dates and
+// date-times (calibration dates from the cloud service, end moments stored in the device list).
+
+export const minuteMs = 60_000;
+export const hourMs = 60 * minuteMs;
+
 // Accepted: a calendar date in extended (2023-06-01) or basic (20230601) form, optionally
 // followed after "T" or one space by a time of day with hours and minutes, optional seconds and
 // an optional decimal fraction of the second ("." or ","), then an optional zone: "Z" or an
@@ -51,7 +55,7 @@ export function parseIso8601(text: string): Date | undefined {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millis);
-    return new Date(d.getTime() - offsetMinutes * 60_000);
+    return new Date(d.getTime() - offsetMinutes * minuteMs);
   }
   const d = new Date(0);
   d.setFullYear(year, month - 1, day);

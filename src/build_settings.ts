@@ -11,9 +11,6 @@ export const settings = {
   monitorMode: (env.VITE_TARVIX_MONITOR === 'simulated' ? 'simulated' : 'bluetooth') as 'simulated' | 'bluetooth',
 };
 
-export const siteUrl = settings.siteUrl;
-export const monitorMode = settings.monitorMode;
-
 /** True for a loopback host: "localhost", 127.x.x.x or [::1], with or without a port. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIso8601 } from './iso8601';
+import { parseIso8601 } from './dates';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => {
   const t = new Date(0);
