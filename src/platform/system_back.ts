@@ -4,7 +4,8 @@
 // reports it with whether the web view has an earlier history entry. Without a listener the
 // plugin would step the web view's history by itself, or swallow the back on its first entry.
 // iOS has no system back. In a browser the system back is the browser's back button, which moves
-// the page's history: the app sees it as a history step (see src/back.ts), not through here.
+// the page's history: the app sees it as a history step (src/back.ts), not through here, so the
+// web side does nothing.
 import { Capacitor } from '@capacitor/core';
 
 /** The app's answer to the system back: `canGoBack` tells whether the history has an earlier entry. */
@@ -17,13 +18,15 @@ export interface SystemBack {
   leaveApp(): Promise<void>;
 }
 
+const noSystemBack: SystemBack = {
+  listen: async () => undefined,
+  leaveApp: async () => undefined,
+};
+
 /** The platform's system back; on the web and on iOS it never fires. */
 export async function systemBack(): Promise<SystemBack> {
-  if (Capacitor.getPlatform() === 'android') {
-    const { App } = await import('@capacitor/app');
-    const { nativeSystemBack } = await import('./system_back_native');
-    return nativeSystemBack(App);
-  }
-  const { webSystemBack } = await import('./system_back_web');
-  return webSystemBack;
+  if (Capacitor.getPlatform() !== 'android') return noSystemBack;
+  const [{ App }, { nativeSystemBack }] = await Promise.all([import('@capacitor/app'), import('./system_back_native')]);
+  const native: SystemBack = nativeSystemBack(App);
+  return native;
 }

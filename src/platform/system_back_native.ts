@@ -1,12 +1,11 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { SystemBack } from './system_back';
 
 /** Android's system back through the App plugin (given, so that tests can stand in for its native side). */
-export function nativeSystemBack(plugin: Pick<AppPlugin, 'addListener' | 'minimizeApp'>): SystemBack {
+export function nativeSystemBack(plugin: Pick<AppPlugin, 'addListener' | 'minimizeApp'>) {
   return {
-    async listen(handler) {
+    async listen(handler: (event: { canGoBack: boolean }) => void): Promise<void> {
       await plugin.addListener('backButton', (event) => handler({ canGoBack: event.canGoBack === true }));
     },
-    leaveApp: () => plugin.minimizeApp(),
+    leaveApp: (): Promise<void> => plugin.minimizeApp(),
   };
 }
