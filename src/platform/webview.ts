@@ -84,7 +84,6 @@ export function openPageView(container: HTMLElement, url: string, events: PageVi
     frame.title = label;
     frame.setAttribute('aria-label', label);
   }
-  frame.referrerPolicy = 'no-referrer';
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
 
   let firstLoad = true;
