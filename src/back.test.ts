@@ -125,6 +125,16 @@ describe('the Android system back', () => {
     await until(() => bridge.minimized === 1, 'the app went to the background');
   });
 
+  it('two overlays closed by their buttons one right after the other leave no entry behind', async () => {
+    const first = await alert('Tarvix');
+    const second = await alert('Tarvix: Update Notes');
+    expect(historyIndex()).toBe(bridge.firstIndex + 2);
+    await Promise.all([second.el.dismiss(undefined, 'ok'), first.el.dismiss(undefined, 'ok')]);
+    await until(() => historyIndex() === bridge.firstIndex, 'both entries are gone');
+    bridge.press();
+    await until(() => bridge.minimized === 1, 'the app went to the background');
+  });
+
   it.each([
     [true, 'leaves the app from a home screen even with earlier entries (the dashboard under a login portal)', 1, 0],
     [false, 'steps back on another screen (a route opened above the dashboard)', 0, -1],

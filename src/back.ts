@@ -143,8 +143,14 @@ export function openBackEntry(close: () => void, live: () => boolean = () => tru
       const i = stack.indexOf(open);
       if (i < 0) return; // closed by back: its entry is already behind
       stack.splice(i, 1);
-      // Only while our entry is the current one: a route opened above it keeps its place.
-      if (i === stack.length && open.id > 0 && currentId() >= open.id && !tidying) tidyBackTo(open.baseKey);
+      // Only while our entry is the current one: a route opened above it keeps its place. After
+      // a history step of ours still running (another overlay just closed), once it has ended.
+      const tidy = () => {
+        if (open.id > 0 && currentId() >= open.id && stack.every((o) => o.id < open.id)) tidyBackTo(open.baseKey);
+      };
+      if (i !== stack.length) return;
+      if (tidying) void tidying.then(tidy);
+      else tidy();
     },
   };
 }
