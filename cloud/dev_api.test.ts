@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEV_TOKEN_HEADER } from './dev_api';
+import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { startCloudServer } from './server';
 import { startTestCloud } from './testing';
 

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context';
-import { DEV_TOKEN_HEADER } from './dev_client';
+import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { allKeys } from './endpoints';
 import { isLoopbackHostHeader } from './loopback';
 import { normaliseCalibrationDate, validSerial } from './monitors';
@@ -26,8 +26,6 @@ interface Fault {
 }
 
 const MAX_ENTRIES_PER_USER = 2000;
-
-export { DEV_TOKEN_HEADER };
 
 /** A fresh random token for the /dev/ interface. */
 export function newDevToken(): string {

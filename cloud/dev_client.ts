@@ -2,6 +2,8 @@
 // service's own tests, the app's unit tests and the browser tests. Plain fetch, nothing else:
 // it runs in Node and in the browser alike.
 
+import { DEV_TOKEN_HEADER } from './dev_protocol';
+
 export interface DevAccount {
   username: string;
   password: string;
@@ -58,9 +60,6 @@ export interface DevClient {
 }
 
 let made = 0;
-
-/** The request header that carries the token of the test interface. */
-export const DEV_TOKEN_HEADER = 'x-tarvix-dev-token';
 
 /**
  * A client of the service at `baseUrl` ("http://127.0.0.1:PORT") whose test interface takes
