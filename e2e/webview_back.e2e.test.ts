@@ -5,6 +5,9 @@ import { cloud, type Page, storedPrefs } from './harness';
 import { dashboard as monitorDashboard, pairAndConnect, press, status } from './monitor_support';
 import { dashboard, shownPage, webView } from './webview_support';
 
+const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
+const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';
+
 const historyIndex = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
@@ -146,6 +149,18 @@ describe('back inside the cloud web view', () => {
     await expect.poll(() => historyIndex(page)).toBe(start);
     expect(await sent()).toEqual(['upload', 'test page']);
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
+    await close();
+  });
+
+  it('online, a service that cannot be reached closes the screen with its own text, not "Not Connected"', async () => {
+    const { page, close } = await dashboard();
+    // The phone is online, but nothing answers on the service's host (refused, as a host that is down).
+    await page.route(`${cloud.url}/**`, (route) => route.abort('connectionrefused'));
+    await page.getByTestId('cloud-database').click();
+    await page.locator('ion-toast').getByText(cloudUnreachableAlert, { exact: true }).waitFor();
+    await webView(page).waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast').getByText(notConnectedAlert).count()).toBe(0);
+    await page.getByTestId('cloud-database').waitFor();
     await close();
   });
 
