@@ -1,20 +1,14 @@
 import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { devCloud, useDevCloud } from './test_support/cloud';
-import { cloudUnreachableAlert, notConnectedAlert, openWebView, openWebViewTitles, WebViewScreens } from './webview';
+import { mountWebViewScreens, webViewOpen } from './test_support/webview';
+import { cloudUnreachableAlert, notConnectedAlert, openWebView, openWebViewTitles } from './webview';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   useDevCloud();
-  const root = document.createElement('div');
-  document.body.append(root);
-  createRoot(root).render(
-    <IonApp>
-      <WebViewScreens />
-    </IonApp>,
-  );
+  mountWebViewScreens();
 });
 
 afterEach(async () => {
@@ -23,8 +17,7 @@ afterEach(async () => {
 
 const until = (check: () => boolean, what: string) => expect.poll(check, { timeout: 5000, message: what }).toBe(true);
 const frame = () => document.querySelector<HTMLIFrameElement>('ion-modal iframe.tarvix-webview-frame');
-/** The web view screen is on screen (its modal element stays in the document, closed, in between). */
-const modalOpen = () => document.querySelector('ion-modal.tarvix-webview-modal:not(.overlay-hidden)') !== null;
+const modalOpen = webViewOpen;
 const toasts = () => [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((t) => t.message);
 
 /**
