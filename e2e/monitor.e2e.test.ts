@@ -62,8 +62,8 @@ describe('the inspector flow', () => {
     expect(await field.inputValue()).toBe('Fendrel Partners');
     await field.fill('Café Ñandú');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => status(page)).toBe('Updating Display Name...');
     await expect.poll(() => dialog.count(), { timeout: 5000 }).toBe(0);
+    expect(await status(page)).toBe('Display Name Sent');
     const named = (await writes(page)).slice(4);
     expect(named).toEqual([
       { bytes: [190], withResponse: true },
@@ -92,8 +92,9 @@ describe('the inspector flow', () => {
     await dialog.getByRole('textbox', { name: 'Location Street Address or Unique ID' }).fill('12 Elm St #4');
     await dialog.getByRole('button', { name: 'Download', exact: true }).click();
     await expect.poll(() => dialog.count()).toBe(0);
+    // The location and the counter are stored with the data, once it is complete.
     const prefs = await storedPrefs(page);
-    expect([prefs.testName, prefs.counter]).toEqual(['12 Elm St -4', '8']);
+    expect([prefs.testName, prefs.counter]).toEqual([undefined, '7']);
 
     await expect.poll(() => status(page)).toMatch(/^Receiving Data \((\d+)%\)\.\.\.$/);
     // The progress bar beside the status line follows the percentage.
@@ -115,6 +116,8 @@ describe('the inspector flow', () => {
     expect(await bar.count()).toBe(0);
     const transfer = await simulator(page, (sim) => sim.firstMonitor()?.transferText);
     await expect.poll(async () => (await storedPrefs(page)).testData).toBe(transfer);
+    const stored = await storedPrefs(page);
+    expect([stored.testName, stored.counter]).toEqual(['12 Elm St -4', '8']);
     expect(transfer).toHaveLength(1344);
     expect((await writes(page)).at(-1)).toEqual({ bytes: [200], withResponse: true });
   });

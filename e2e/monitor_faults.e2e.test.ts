@@ -3,18 +3,19 @@
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
 import { storedPrefs } from './harness';
-import { connectLabel, dashboard, option, pairAndConnect, press, simulator, status, statusIs } from './monitor_support';
+import {
+  connectLabel,
+  dashboard,
+  option,
+  pairAndConnect,
+  press,
+  simulator,
+  startDownload,
+  status,
+  statusIs,
+} from './monitor_support';
 
 const idOf = (page: Parameters<typeof status>[0]) => simulator(page, (sim) => sim.firstMonitor()?.id ?? '');
-
-async function startDownload(page: Parameters<typeof status>[0]) {
-  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
-  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
-  await dialog.getByRole('textbox').waitFor();
-  await dialog.getByRole('textbox').fill('Site 9');
-  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
 
 describe('connection faults', () => {
   it('a monitor that is not advertising: "Unavailable: Power Cycle Unit or Pair...", no retry', async () => {
@@ -103,8 +104,10 @@ describe('download faults', () => {
     await simulator(page, (sim, monitor) => sim.dropLink(monitor), id);
     await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
     expect((await storedPrefs(page)).testData).toBeUndefined();
-    // The retry brings the link back; the controls act again.
+    // The retry brings the link back; the interruption stays in view until the inspector acts,
+    // and the controls act again.
     await expect.poll(() => connectLabel(page), { timeout: 6000 }).toBe('Connected');
+    expect(await status(page)).toBe('Download Interrupted: Unit Disconnected');
     await press(page, 'Quick Test Reading', statusIs(page, 'Quick Test Started...'));
   });
 
@@ -123,7 +126,7 @@ describe('download faults', () => {
     await expect.poll(() => status(page)).toMatch(/^Receiving Data/);
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await page.locator('ion-menu.options-menu').getByText('20002 (Not Paired)').click();
-    await expect.poll(() => status(page)).toBe('Download Interrupted: Unit Disconnected');
+    await expect.poll(() => status(page)).toBe('Download Interrupted: Another Unit Chosen');
     expect(await connectLabel(page)).toBe('Connect');
     expect((await storedPrefs(page)).testData).toBeUndefined();
   });

@@ -41,7 +41,9 @@ export async function option(page: Page, entry: 'Update Brightness' | 'Update Di
 type Simulated = NonNullable<Window['tarvixSimulator']>;
 
 /** Runs `fn` on the page's simulator (sent to the page as source text, with `arg` as JSON). */
-export function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+export async function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
+  // Local mode loads the simulated monitors on demand, just after start.
+  await page.waitForFunction(() => window.tarvixSimulator !== undefined);
   return page.evaluate(`(${fn.toString()})(window.tarvixSimulator, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
@@ -50,6 +52,16 @@ export const writes = (page: Page) =>
   simulator(page, (sim) =>
     (sim.firstMonitor()?.writes ?? []).map((w) => ({ bytes: w.bytes, withResponse: w.withResponse })),
   );
+
+/** "Download Device Data", the location typed in the dialog, and "Download". */
+export async function startDownload(page: Page, location = 'Site 9') {
+  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
+  await dialog.getByRole('textbox').waitFor();
+  await dialog.getByRole('textbox').fill(location);
+  await dialog.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
 
 export async function pairAndConnect(page: Page) {
   await option(page, 'Pair with Device');

@@ -1,26 +1,32 @@
 // The monitor link: readiness, pairing, connection, commands and the data download. The
-// dashboard calls these actions; each reports through the status line. One file per concern
-// under bluetooth/.
+// screens call these operations; each reports through the status line and the link's state
+// (bluetooth/state.ts), and a completed download is reported to listeners (bluetooth/events.ts).
+// One file per concern under bluetooth/; none of them imports a screen or opens a dialog: the
+// dashboard owns its dialogs and draws from the state reported here.
 
+export { setupCharacteristics } from './bluetooth/characteristics';
 export {
-  activeDeviceOptionAction,
   bleWrite,
+  brightnessAction,
+  displayNameAction,
   quickReadingAction,
   startCode,
   startTestAction,
   stopTestAction,
 } from './bluetooth/commands';
-export { bleConnect, setupCharacteristics } from './bluetooth/connection';
-export { bleStartRead, checkBleReadComplete, downloadAction } from './bluetooth/download';
-export { DownloadProgress } from './bluetooth/download_progress';
+export { bleConnect, monitorChosen } from './bluetooth/connection';
+export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
+export { bleStartRead, checkBleReadComplete, downloadAction, downloadPressed } from './bluetooth/download';
+export { type CompletedDownload, onDownloadComplete } from './bluetooth/events';
 export { btIcons } from './bluetooth/icons';
 export { blePair } from './bluetooth/pairing';
 export { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './bluetooth/readiness';
+export { type LinkScreen, link } from './bluetooth/state';
 
 import { connectButtonAction as connect } from './bluetooth/connection';
-import type { DashboardState } from './dashboard/state';
+import type { LinkScreen } from './bluetooth/state';
 
 /** The floating connect button. */
-export function connectButtonAction(dashboard: DashboardState): void {
+export function connectButtonAction(dashboard: LinkScreen): void {
   void connect(dashboard);
 }

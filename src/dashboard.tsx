@@ -26,9 +26,11 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { DownloadProgress, downloadAction, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
+import { quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
+import { DownloadProgress } from './dashboard/download_progress';
+import { downloadButtonAction } from './dashboard/link_dialogs';
 import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './dashboard/regions';
 import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/select_options_drawer';
 import { type DashboardState, drawerTypes, newDashboardState } from './dashboard/state';
@@ -205,7 +207,7 @@ export function Dashboard() {
               <ColumnButton
                 icon={download}
                 label="Download Device Data"
-                onPress={() => downloadAction(state)}
+                onPress={() => downloadButtonAction(state)}
                 testId="download-data"
               />
               <ColumnButton

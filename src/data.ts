@@ -24,10 +24,6 @@ export const appNoticeMessage =
 /** The brand colour, opaque 0xFF172668. */
 export const tarvixBlue = '#172668';
 
-export const serviceUuidText = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
-export const notifyUuidText = '49535343-1E4D-4BD9-BA61-23C647249616';
-export const writeUuidText = '49535343-8841-43F4-A8D4-ECBE34729BB3';
-
 /** The app-wide state as a fresh start leaves it. */
 export function freshAppState() {
   return {

@@ -8,8 +8,8 @@ import { setupBluetooth } from '../../src/bluetooth/readiness';
 import { TarvixUnit, TarvixUnits } from '../../src/class';
 import { newDashboardState } from '../../src/dashboard/state';
 import { app } from '../../src/data';
-import { longTransfer, recordedTransfer } from '../../src/platform/ble/recorded_transfer';
-import { simulator } from '../../src/platform/ble/simulator';
+import { simulator } from '../../src/platform/ble/simulated/control';
+import { longTransfer, recordedTransfer } from '../../src/platform/ble/simulated/recorded_transfer';
 import { openPrefs } from '../../src/platform/preferences';
 
 const until = (check: () => boolean) =>

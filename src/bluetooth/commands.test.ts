@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../class';
+import { activeDeviceOptionAction } from '../dashboard/link_dialogs';
 import { activeMonitorOptions } from '../dashboard/state';
 import { app, prefKeys } from '../data';
-import { activeDeviceOptionAction, quickReadingAction, startCode, startTestAction, stopTestAction } from './commands';
+import { quickReadingAction, startCode, startFailedText, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
 import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, writtenBytes } from './test_support';
 
@@ -26,10 +27,11 @@ describe('the start button', () => {
     await connected(t);
     t.dashboard.selectedDuration = duration;
     t.dashboard.selectedDelay = delay;
-    startTestAction(t.dashboard);
-    expect(app.statusText).toBe(`Test Started (${delay}h Delay, ${duration}h Duration)`);
-    expect(stored().testStart).not.toBe(''); // recorded and saved before the command
+    const started = startTestAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10);
+    await started;
+    expect(app.statusText).toBe(`Test Started (${delay}h Delay, ${duration}h Duration)`);
+    expect(stored().testStart).not.toBe(''); // recorded and saved once the monitor has the code
     expect(sim().writes(monitorId())).toEqual([expect.objectContaining({ bytes: [code], withResponse: false })]);
     expect(sim().monitors.find((m) => m.id === monitorId())?.runningTest).toEqual({
       durationHours: duration,
@@ -51,22 +53,28 @@ describe('the start button', () => {
     expect(writtenBytes()).toEqual([]);
   });
 
-  it('connected but the active record unpaired: writes nothing, still stamps and reports success', async () => {
+  it.each([
+    {
+      name: 'the write fails',
+      setUp: () => sim().failNextWrite(),
+      written: 0,
+    },
+    {
+      name: 'the active record is unpaired (nothing can be written)',
+      setUp: () => {
+        app.allUnits.units[0].deviceUUID = '  ';
+      },
+      written: 0,
+    },
+  ])('connected but $name: a failure text, no end moment, no stamp', async ({ setUp, written }) => {
     await connected(t);
-    app.allUnits.units[0].deviceUUID = '  ';
-    startTestAction(t.dashboard);
+    setUp();
+    const started = startTestAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10);
-    expect(writtenBytes()).toEqual([]);
-    expect(app.statusText).toBe('Test Started (0h Delay, 48h Duration)');
-    expect(app.allUnits.units[0].testStart).not.toBe('');
-  });
-
-  it('a failed write is ignored', async () => {
-    await connected(t);
-    sim().failNextWrite();
-    startTestAction(t.dashboard);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(app.statusText).toBe('Test Started (0h Delay, 48h Duration)');
+    await started;
+    expect(writtenBytes()).toHaveLength(written);
+    expect(app.statusText).toBe(startFailedText);
+    expect(app.allUnits.units[0].testStart).toBe('');
   });
 });
 
@@ -138,6 +146,25 @@ describe('the display name', () => {
     expect([...displayNamePayload(typed)]).toEqual(bytes);
   });
 
+  it.each([
+    { typed: 'ABC', text: 'Display Name Sent' },
+    { typed: 'Fendrel Partners', text: 'Display Name Sent' },
+    { typed: 'Twenty characters!!!', text: 'Display Name Sent (Cut to 16 Characters)' },
+    { typed: '50% off', text: 'Display Name Sent (Special Characters Replaced)' },
+    {
+      typed: 'Smith & Sons {Radon} Inc',
+      text: 'Display Name Sent (Cut to 16 Characters, Special Characters Replaced)',
+    },
+    // 16 characters, however many bytes: not cut.
+    { typed: '😀'.repeat(16), text: 'Display Name Sent' },
+  ])('"$typed" once sent: $text', async ({ typed, text }) => {
+    await connected(t);
+    const done = displayNameOk(t.dashboard, typed);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toBe(true);
+    expect(app.statusText).toBe(text);
+  });
+
   it('writes 190, the name and 13 with response, 500 ms apart, then closes', async () => {
     await connected(t);
     const done = displayNameOk(t.dashboard, 'Café');
@@ -151,7 +178,7 @@ describe('the display name', () => {
     expect(writes[1].at - writes[0].at).toBe(sim().writeAckMs + 500);
     expect(writes[2].at - writes[1].at).toBe(sim().writeAckMs + 500);
     expect(sim().monitors.find((m) => m.id === monitorId())?.displayName).toBe('Café');
-    expect(app.statusText).toBe('Updating Display Name...');
+    expect(app.statusText).toBe('Display Name Sent');
   });
 
   it('holds the lock for 2000 ms', async () => {
@@ -159,7 +186,7 @@ describe('the display name', () => {
     void displayNameOk(t.dashboard, 'ABC');
     await vi.advanceTimersByTimeAsync(1999);
     quickReadingAction(t.dashboard);
-    expect(app.statusText).toBe('Updating Display Name...');
+    expect(app.statusText).toBe('Display Name Sent');
     await vi.advanceTimersByTimeAsync(1);
     quickReadingAction(t.dashboard);
     expect(app.statusText).toBe('Quick Test Started...');
@@ -173,7 +200,7 @@ describe('the display name', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(await done).toBe(false);
     expect(writtenBytes()).toEqual([]);
-    expect(app.statusText).toBe('Updating Display Name...');
+    expect(app.statusText).toBe('Failed to Update Display Name');
   });
 
   it('a press while a name is still being sent is ignored', async () => {

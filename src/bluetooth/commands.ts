@@ -1,62 +1,71 @@
-// The monitor's one-byte commands and the dashboard controls that send them.
+// The monitor's one-byte commands and the controls that send them: the start button, "Stop
+// Current Test", "Quick Test Reading" and "Update Brightness".
 import { deviceListText } from '../class';
 import { addDeviceTimeStamp } from '../cloud_data/test_stamps';
-import { activeMonitorOptions, type DashboardState } from '../dashboard/state';
 import { activeUnit, app, prefKeys, setStatus } from '../data';
-import { openDisplayNameDialog } from './dialogs';
-import { blePair } from './pairing';
-import { bleClient, checkBTButtonRecentlyPressed } from './readiness';
+import { commands, startCode } from '../monitor_protocol';
+import { bleClient } from './client';
+import { checkBTButtonRecentlyPressed } from './readiness';
+import { inspectorActs, type LinkScreen, type TestChoices } from './state';
 
-export const commands = {
-  stopTest: 180,
-  quickReading: 240,
-  brightness: 170,
-  displayName: 190,
-  endOfName: 13,
-  download: 200,
-} as const;
+export { commands, startCode };
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
-
-/** The start code: the duration in hours plus the delay in steps of six hours. */
-export function startCode(duration: number, delay: number): number {
-  return Math.trunc(duration + delay / 6);
-}
+export const startFailedText = 'Failed to Start Test: Unit Did Not Take the Command';
 
 /**
  * Writes bytes without response to the link's write characteristic, when the active record is
- * paired and a monitor is connected. A failed write is ignored. Always answers true.
+ * paired and a monitor is connected. Answers whether the bytes were written: false when
+ * nothing was written or the write failed.
  */
-export async function bleWrite(bytes: number[]): Promise<boolean> {
+export async function writeCommand(bytes: number[]): Promise<boolean> {
   const unit = activeUnit();
   if (unit) app.curUnit = unit;
   const characteristic = app.writeCharacteristic;
-  if (!unit || unit.deviceUUID.trim() === '' || !app.btConnected || !characteristic) return true;
+  if (!unit || unit.deviceUUID.trim() === '' || !app.btConnected || !characteristic) return false;
   try {
     await bleClient().writeCharacteristicWithoutResponse(characteristic, Uint8Array.from(bytes));
+    return true;
   } catch {
-    // ignored: the control has already shown its text
+    return false;
   }
+}
+
+/**
+ * `writeCommand` for the controls whose text does not depend on the write: a failed write is
+ * ignored. Always answers true.
+ */
+export async function bleWrite(bytes: number[]): Promise<boolean> {
+  await writeCommand(bytes);
   return true;
 }
 
-/** The start button: "Start a N Hour Radon Gas Test". */
-export function startTestAction(dashboard: DashboardState): void {
+/**
+ * The start button: "Start a N Hour Radon Gas Test". The test counts as started (the record's
+ * end moment, the cloud's time stamp, "Test Started") only once the monitor has the start
+ * code: a start whose write fails says so and records nothing.
+ */
+export async function startTestAction(dashboard: LinkScreen & TestChoices): Promise<void> {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
-  const code = startCode(dashboard.selectedDuration, dashboard.selectedDelay);
+  inspectorActs();
+  const { selectedDelay, selectedDuration } = dashboard;
+  const code = startCode(selectedDuration, selectedDelay);
   if (!app.btConnected) {
     setStatus(notConnectedText);
     return;
   }
-  // Its local part (the record's end moment, saved) is done before the command is written.
-  void addDeviceTimeStamp(dashboard.selectedDelay, dashboard.selectedDuration);
-  void bleWrite([code]);
-  setStatus(`Test Started (${dashboard.selectedDelay}h Delay, ${dashboard.selectedDuration}h Duration)`);
+  if (!(await writeCommand([code]))) {
+    setStatus(startFailedText);
+    return;
+  }
+  void addDeviceTimeStamp(selectedDelay, selectedDuration);
+  setStatus(`Test Started (${selectedDelay}h Delay, ${selectedDuration}h Duration)`);
 }
 
 /** "Stop Current Test": on the monitor, and the record no longer counts a test in progress. */
-export function stopTestAction(dashboard: DashboardState): void {
+export function stopTestAction(dashboard: LinkScreen): void {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
+  inspectorActs();
   if (!app.btConnected) {
     setStatus(notConnectedText);
     return;
@@ -71,8 +80,9 @@ export function stopTestAction(dashboard: DashboardState): void {
 }
 
 /** "Quick Test Reading": the monitor shows a reading on its display. */
-export function quickReadingAction(dashboard: DashboardState): void {
+export function quickReadingAction(dashboard: LinkScreen): void {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
+  inspectorActs();
   if (app.btConnected) {
     void bleWrite([commands.quickReading]);
     setStatus('Quick Test Started...');
@@ -81,26 +91,21 @@ export function quickReadingAction(dashboard: DashboardState): void {
   }
 }
 
-/** An entry of the active-device options menu. */
-export function activeDeviceOptionAction(dashboard: DashboardState, option: activeMonitorOptions): void {
-  switch (option) {
-    case activeMonitorOptions.adjustBrightness:
-      if (app.btConnected) {
-        void bleWrite([commands.brightness]);
-        setStatus('Brightness Updated');
-      } else {
-        setStatus(notConnectedText);
-      }
-      break;
-    case activeMonitorOptions.adjustCompanyInfo:
-      if (!app.btConnected) {
-        setStatus(notConnectedText);
-        return;
-      }
-      void openDisplayNameDialog(dashboard);
-      break;
-    case activeMonitorOptions.pairMonitor:
-      void blePair(() => dashboard.activeDeviceGlobalKey.refresh(), app.activeUnitIndex);
-      break;
+/** "Update Brightness" (no button lock): each selection steps the monitor's brightness once. */
+export function brightnessAction(): void {
+  inspectorActs();
+  if (app.btConnected) {
+    void bleWrite([commands.brightness]);
+    setStatus('Brightness Updated');
+  } else {
+    setStatus(notConnectedText);
   }
+}
+
+/** "Update Display Name": whether its dialog may open (only while connected). */
+export function displayNameAction(): boolean {
+  inspectorActs();
+  if (app.btConnected) return true;
+  setStatus(notConnectedText);
+  return false;
 }

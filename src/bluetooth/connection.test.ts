@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app, notifyUuidText, serviceUuidText, writeUuidText } from '../data';
+import { app } from '../data';
+import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
 import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
 import { coldStream } from '../platform/ble/stream';
 import type { PlatformName } from '../platform/platform_name';
-import { bleConnect, connectButtonAction } from './connection';
+import { bleConnect, connectButtonAction, monitorChosen } from './connection';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
+import { setButton } from './state';
 import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
@@ -44,17 +46,11 @@ describe('the connect button', () => {
     { state: 'connected', setUp: async () => connected(t) },
     {
       state: 'connecting',
-      setUp: async () => {
-        app.btButtonText = 'Connecting';
-        app.btFloatIcon = btIcons.searching;
-      },
+      setUp: async () => setButton('Connecting'),
     },
     {
       state: 'disabled',
-      setUp: async () => {
-        app.btButtonText = 'Disabled';
-        app.btFloatIcon = btIcons.disabled;
-      },
+      setUp: async () => setButton('Disabled'),
     },
   ])('while $state: "Already Connected to" and no new attempt', async ({ setUp }) => {
     await start();
@@ -382,8 +378,7 @@ describe('the Android retry rule', () => {
     await start();
     sim().setAdapterStatus('poweredOff');
     // Choosing a monitor in the option drawer puts the button back to "Connect".
-    app.btButtonText = 'Connect';
-    app.btFloatIcon = btIcons.plain;
+    monitorChosen();
     await connectButtonAction(t.dashboard);
     expect(attempts()).toBe(0);
     expect([app.btButtonText, app.statusText]).toEqual(['Disabled', 'Bluetooth Disabled']);

@@ -1,24 +1,20 @@
 // The connection to the active monitor: the connect button, bleConnect with its state table,
-// the Android retry rule and the characteristics of the link.
+// the Android retry rule, and the choice of another monitor.
 //
 // Overlapping attempts: every bleConnect is a new attempt and supersedes the ones before it.
 // Updates of a superseded attempt change nothing, and a pending retry is dropped when its
 // attempt has been superseded or a monitor is connected by the time it fires.
 import { TarvixUnit } from '../class';
-import type { DashboardState } from '../dashboard/state';
-import { activeUnit, app, notifyUuidText, serviceUuidText, setStatus, writeUuidText } from '../data';
-import { type ConnectionStateUpdate, cancelQuietly, notAdvertisingMessage, parseUuid } from '../platform/ble/client';
+import { activeUnit, app, setStatus } from '../data';
+import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
+import { type ConnectionStateUpdate, cancelQuietly, notAdvertisingMessage, parseUuid } from '../platform/ble';
 import { isIOS } from '../platform/platform_name';
 import type { RefreshHandle } from '../refresh';
-import { downloadLinkLost, notificationStreamFailed, receiveNotification } from './download';
-import { btIcons } from './icons';
-import {
-  bleClient,
-  checkBTButtonRecentlyPressed,
-  checkDetailedPermissions,
-  permissionService,
-  setButton,
-} from './readiness';
+import { setupCharacteristics } from './characteristics';
+import { bleClient, permissionService } from './client';
+import { checkBTButtonRecentlyPressed, checkDetailedPermissions } from './readiness';
+import { downloadAdapterOff, downloadLinkLost, downloadMonitorChanged } from './receiver';
+import { inspectorActs, type LinkScreen, link, linkStatusText, setButton } from './state';
 
 /** Retries after a failed attempt on Android, each after this many milliseconds. */
 export const retryDelayMs = 2000;
@@ -27,13 +23,11 @@ export const androidPrescanMs = 5000;
 export const androidConnectTimeoutMs = 2000;
 export const directConnectTimeoutMs = 6000;
 
-let attemptCount = 0;
-let currentAttempt = 0;
-
 /** The connect button. */
-export async function connectButtonAction(dashboard: DashboardState): Promise<void> {
+export async function connectButtonAction(dashboard: LinkScreen): Promise<void> {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
-  if (!app.btConnected && app.btFloatIcon === btIcons.plain && app.btPermissionGranted) {
+  inspectorActs();
+  if (!app.btConnected && link.button === 'Connect' && app.btPermissionGranted) {
     app.reconnectAttempts = 0;
     setButton('Connecting');
     setStatus(`Connecting to Unit ${app.curUnit.deviceSerialNumber}`);
@@ -74,15 +68,14 @@ export async function bleConnect(
     redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
     return;
   }
-  const attempt = ++attemptCount;
-  currentAttempt = attempt;
+  const attempt = ++link.attempt;
   const permissions = permissionService();
   try {
     if (!(await permissions.isGranted('location'))) void permissions.request('location').catch(() => undefined);
   } catch {
     // the connection is tried anyway
   }
-  if (attempt !== currentAttempt) return;
+  if (attempt !== link.attempt) return;
   const unit = activeUnit();
   app.btConnected = false;
   if (!unit) {
@@ -100,7 +93,7 @@ export async function bleConnect(
   app.notifySubscription = undefined;
   try {
     setButton('Connecting');
-    app.statusText = `Connecting to Unit ${unit.deviceSerialNumber}`;
+    linkStatusText(`Connecting to Unit ${unit.deviceSerialNumber}`);
     redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
     const ble = bleClient();
     const updates = isIOS()
@@ -119,10 +112,10 @@ export async function bleConnect(
         });
     updates.listen(
       (update) => {
-        if (attempt === currentAttempt) onConnectionState(update, attempt, activeDeviceGlobalKey, btButtonGlobalKey);
+        if (attempt === link.attempt) onConnectionState(update, attempt, activeDeviceGlobalKey, btButtonGlobalKey);
       },
       () => {
-        if (attempt === currentAttempt) onConnectionError(activeDeviceGlobalKey, btButtonGlobalKey);
+        if (attempt === link.attempt) onConnectionError(activeDeviceGlobalKey, btButtonGlobalKey);
       },
     );
   } catch {
@@ -133,7 +126,7 @@ export async function bleConnect(
 function onConnectionError(activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
   setButton('Connect');
   app.btConnected = false;
-  app.statusText = '';
+  linkStatusText('');
   downloadLinkLost();
   redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
   cancelQuietly(app.notifySubscription);
@@ -150,7 +143,8 @@ function onConnectionState(
   if (update.connectionState === 'connected') {
     if (!isIOS()) app.reconnectAttempts = 0;
     setButton('Connected');
-    setStatus(`Connected to Unit ${serial}`);
+    linkStatusText(`Connected to Unit ${serial}`);
+    app.tarvixStatusGlobalKey.refresh();
     app.btConnected = true;
     setupCharacteristics();
     btButtonGlobalKey.refresh();
@@ -160,24 +154,25 @@ function onConnectionState(
   app.btConnected = false;
   if (update.connectionState === 'connecting') {
     setButton('Connecting');
-    app.statusText = `Connecting to Unit ${serial}`;
+    linkStatusText(`Connecting to Unit ${serial}`);
   } else if (update.connectionState === 'disconnecting') {
     setButton('Connect');
-    app.statusText = 'Disconnecting from Unit...';
+    linkStatusText('Disconnecting from Unit...');
   } else if (!app.btAdapterOn) {
     // The link went down with the adapter: keep showing that, so that the adapter's return
     // offers "Connect" again (a connection cannot be made meanwhile, nor retried). A download
     // that was running ends first, so that its text does not take the place of this one.
-    downloadLinkLost();
+    downloadAdapterOff();
+    link.notice = undefined;
     setButton('Disabled');
     app.statusText = 'Bluetooth Disabled';
   } else {
     const message = update.failure?.message ?? '';
     setButton('Connect');
     if (message === notAdvertisingMessage) {
-      app.statusText = 'Unavailable: Power Cycle Unit or Pair...';
+      linkStatusText('Unavailable: Power Cycle Unit or Pair...');
     } else {
-      app.statusText = message === 'Unknown error' ? 'Disconnecting from Unit...' : '';
+      linkStatusText(message === 'Unknown error' ? 'Disconnecting from Unit...' : '');
       retryRule(attempt, activeDeviceGlobalKey, btButtonGlobalKey);
     }
   }
@@ -187,45 +182,32 @@ function onConnectionState(
   redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
 }
 
-/** The attempt whose retry timer is running, if any. */
-let pendingRetry: number | undefined;
-
 /** Android only: up to three retries, each 2 seconds after a failed attempt. */
 function retryRule(attempt: number, activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
   if (isIOS() || app.btConnected) return;
   // One retry per failure of an attempt, however many times its stream reports that failure:
   // while the retry is pending, the button keeps saying so.
-  const pending = pendingRetry === attempt;
+  const pending = link.pendingRetry === attempt;
   if (!pending && app.reconnectAttempts >= maxReconnectAttempts) return;
   setButton('Connecting');
-  app.statusText = 'Negotiating Connection...';
+  linkStatusText('Negotiating Connection...');
   if (pending) return;
-  pendingRetry = attempt;
+  link.pendingRetry = attempt;
   setTimeout(() => {
-    if (pendingRetry === attempt) pendingRetry = undefined;
-    if (attempt !== currentAttempt || app.btConnected) return;
+    if (link.pendingRetry === attempt) link.pendingRetry = undefined;
+    if (attempt !== link.attempt || app.btConnected) return;
     app.reconnectAttempts += 1;
     void bleConnect(activeDeviceGlobalKey, btButtonGlobalKey);
   }, retryDelayMs);
 }
 
-/** Builds both characteristic handles from `curUnit` and subscribes to the notify one anew. */
-export function setupCharacteristics(): void {
-  cancelQuietly(app.notifySubscription);
-  app.notifySubscription = undefined;
-  const deviceId = app.curUnit.deviceUUID;
-  const serviceId = parseUuid(serviceUuidText);
-  app.writeCharacteristic = { characteristicId: parseUuid(writeUuidText), serviceId, deviceId };
-  app.notifyCharacteristic = { characteristicId: parseUuid(notifyUuidText), serviceId, deviceId };
-  const subscription = bleClient()
-    .subscribeToCharacteristic(app.notifyCharacteristic)
-    .listen(
-      (bytes) => {
-        if (app.notifySubscription === subscription) receiveNotification(bytes);
-      },
-      () => {
-        if (app.notifySubscription === subscription) notificationStreamFailed();
-      },
-    );
-  app.notifySubscription = subscription;
+/**
+ * Another monitor was chosen in the option drawer: the app no longer counts itself connected
+ * and the button offers "Connect" for the newly active record (the link itself is not ended).
+ */
+export function monitorChosen(): void {
+  inspectorActs();
+  setButton('Connect');
+  app.btConnected = false;
+  downloadMonitorChanged();
 }

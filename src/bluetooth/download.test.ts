@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
-import { recordedTransfer } from '../platform/ble/recorded_transfer';
+import { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+import { quickReadingAction } from './commands';
+import { monitorChosen } from './connection';
 import {
   bleStartRead,
   checkBleReadComplete,
   downloadPressed,
-  downloadProgress,
+  downloadSilenceMs,
   downloadTexts,
   nextCounter,
   receiveNotification,
 } from './download';
+import { type CompletedDownload, onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
+import { commandSent } from './receiver';
+import { link } from './state';
 import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink } from './test_support';
 
 let t: LinkTest;
@@ -24,7 +29,13 @@ afterEach(() => tearDownLink(t));
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const testData = () => app.prefs?.getString(prefKeys.testData);
 
-/** Arms the receiver and feeds it packets directly, as the notify subscription would. */
+/** Arms the receiver as "Download" and its command would: what follows is the transfer. */
+function arm() {
+  expect(bleStartRead()).toBe(true);
+  commandSent();
+}
+
+/** Feeds the receiver packets directly, as the notify subscription would. */
 function receive(...packets: (string | Uint8Array)[]) {
   for (const p of packets) receiveNotification(typeof p === 'string' ? utf8(p) : p);
 }
@@ -38,24 +49,31 @@ async function download(location = 'Main St 5') {
 }
 
 describe('a whole download from the simulated monitor', () => {
-  it('stores the transfer, with the location and counter written at the start', async () => {
+  it('stores the transfer with its location and counter, all three once it completes', async () => {
     app.uploadCounter = '1';
+    app.prefs?.setString(prefKeys.testName, 'Earlier House');
+    app.prefs?.setString(prefKeys.counter, '1');
     await download('12 Elm St #4');
-    expect(app.prefs?.getString(prefKeys.testName)).toBe('12 Elm St -4');
-    expect(app.prefs?.getString(prefKeys.counter)).toBe('2');
-    expect(app.uploadCounter).toBe('2');
+    // Until the data is in, the stored location and counter are still those of the earlier data.
+    expect(app.prefs?.getString(prefKeys.testName)).toBe('Earlier House');
+    expect(app.prefs?.getString(prefKeys.counter)).toBe('1');
+    expect(app.uploadCounter).toBe('1');
     expect(t.statuses).toContain('Downloading Data...');
     expect(sim().writes(monitorId()).at(-1)).toEqual(expect.objectContaining({ bytes: [200], withResponse: true }));
     expect(app.readActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(testData()).toBe(recordedTransfer);
-    expect(t.statuses.slice(-2)).toEqual(['Receiving Data (99%)...', 'Download Complete']);
+    expect(app.prefs?.getString(prefKeys.testName)).toBe('12 Elm St -4');
+    expect(app.prefs?.getString(prefKeys.counter)).toBe('2');
+    expect(app.uploadCounter).toBe('2');
+    // The monitor cuts its text every 20 bytes: the marker arrives split over the last two.
+    expect(t.statuses.slice(-2)).toEqual(['Receiving Data (100%)...', 'Download Complete']);
     const percents = t.statuses.flatMap((s) => /^Receiving Data \((\d+)%\)\.\.\.$/.exec(s)?.[1] ?? []).map(Number);
-    expect(percents).toHaveLength(68); // 67 notifications of data, then the marker
-    expect(percents.slice(0, -1)).toEqual([...percents.slice(0, -1)].sort((a, b) => a - b));
-    expect([percents[0], percents.at(-2)]).toEqual([1, 100]);
+    expect(percents).toHaveLength(68);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect([percents[0], percents.at(-1)]).toEqual([1, 100]);
     expect([app.readActive, app.readBuffer]).toEqual([false, '']);
-    expect(downloadProgress.active).toBe(false);
+    expect(link.progress.active).toBe(false);
   });
 
   it.each([
@@ -86,6 +104,7 @@ describe('a whole download from the simulated monitor', () => {
     const close = vi.fn();
     expect(downloadPressed('again', close)).toBe(false);
     expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(app.prefs?.getString(prefKeys.testName)).toBe('Main St 5');
   });
 
@@ -107,7 +126,7 @@ describe('the receiver', () => {
     { length: 1351, text: 'Receiving Data (99%)...' },
     { length: 2000, text: 'Receiving Data (99%)...' },
   ])('$length characters without a marker: $text', ({ length, text }) => {
-    bleStartRead();
+    arm();
     const body = 'x'.repeat(length);
     for (let i = 0; i < length; i += 20) receive(body.slice(i, i + 20));
     expect(app.statusText).toBe(text);
@@ -115,7 +134,7 @@ describe('the receiver', () => {
   });
 
   it('the end marker split over two notifications completes with the second; neither shows 99 %', () => {
-    bleStartRead();
+    arm();
     receive('a'.repeat(17), '--d');
     expect(app.statusText).toBe('Receiving Data (1%)...');
     receive('one');
@@ -127,7 +146,7 @@ describe('the receiver', () => {
     { name: 'split as "-" + "don"', packets: ['data-', 'don'] },
     { name: 'split as "-d" + "o" + "n"', packets: ['data-d', 'o', 'n'] },
   ])('the completion test sees a marker $name', ({ packets }) => {
-    bleStartRead();
+    arm();
     receive(...packets);
     expect(app.statusText).toBe('Download Complete');
   });
@@ -139,7 +158,7 @@ describe('the receiver', () => {
       packets: ['a', '\n', ' ', 'b', '\r\n', '\t', '', 'c', '\n', '\n', '\n', '\n', 'd', '\n', '\n'],
     },
   ])('eleven blank notifications $name: the eleventh stands for "--done"', ({ packets }) => {
-    bleStartRead();
+    arm();
     receive(...packets.slice(0, -1));
     expect(app.readActive).toBe(true);
     receive(packets.at(-1) as string);
@@ -157,7 +176,7 @@ describe('the receiver', () => {
   });
 
   it('keeps a character split between two notifications whole', () => {
-    bleStartRead();
+    arm();
     const bytes = utf8('Ünits: pCi/L ±0.2 — 😀\n--done');
     // Cut inside "±" (2 bytes), inside "—" (3 bytes) and inside the emoji (4 bytes).
     const cuts = [0, 15, 21, 23, 26, bytes.length];
@@ -166,7 +185,7 @@ describe('the receiver', () => {
   });
 
   it('drops a notification that is not UTF-8 and goes on with the next', () => {
-    bleStartRead();
+    arm();
     receive('abc');
     const before = t.statuses.length;
     receive(Uint8Array.of(0x61, 0xff, 0x62));
@@ -176,13 +195,13 @@ describe('the receiver', () => {
   });
 
   it('a character begun and never finished is dropped, the next notification kept', () => {
-    bleStartRead();
+    arm();
     receive(Uint8Array.of(0x61, 0xe2, 0x80), 'b--done');
     expect(testData()).toBe('ab--done');
   });
 
   it('a packet holding only the first byte of a character is not blank', () => {
-    bleStartRead();
+    arm();
     for (let i = 0; i < 10; i++) receive('\n');
     receive(Uint8Array.of(0xc3));
     expect(app.readActive).toBe(true);
@@ -191,7 +210,7 @@ describe('the receiver', () => {
   });
 
   it('checkBleReadComplete on its own looks for the marker in the text', () => {
-    bleStartRead();
+    arm();
     checkBleReadComplete('no marker here');
     expect(app.readActive).toBe(true);
     checkBleReadComplete('the end-don');
@@ -210,7 +229,7 @@ describe('a download that can no longer complete', () => {
     expect(app.readActive).toBe(false);
     expect(app.statusText).toBe(downloadTexts.linkLost);
     expect(testData()).toBe('earlier download--done');
-    expect(downloadProgress.active).toBe(false);
+    expect(link.progress.active).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(false);
   });
@@ -219,17 +238,15 @@ describe('a download that can no longer complete', () => {
     await download();
     await vi.advanceTimersByTimeAsync(200);
     // What the option drawer does when a monitor is chosen.
-    app.btConnected = false;
-    app.statusText = '';
-    app.tarvixStatusGlobalKey.refresh();
-    expect(app.readActive).toBe(false);
-    expect(app.statusText).toBe(downloadTexts.linkLost);
+    monitorChosen();
+    expect([app.readActive, app.btConnected, app.btButtonText]).toEqual([false, false, 'Connect']);
+    expect(app.statusText).toBe(downloadTexts.otherMonitor);
     await vi.advanceTimersByTimeAsync(1000);
     expect(testData()).toBe('earlier download--done');
   });
 
   it('the active record is no longer paired when the marker arrives', () => {
-    bleStartRead();
+    arm();
     receive('abc');
     app.allUnits.units[0].deviceUUID = '';
     receive('--done');
@@ -292,5 +309,109 @@ describe('a download that can no longer complete', () => {
     sim().notify(monitorId(), 'OLD TAIL ');
     await vi.advanceTimersByTimeAsync(1400);
     expect(testData()).toBe(recordedTransfer);
+  });
+});
+
+describe('a monitor that stops sending', () => {
+  it.each([
+    { name: 'takes the command and sends nothing', after: 0, text: downloadTexts.noResponse },
+    { name: 'stops halfway with the link up', after: 30, text: downloadTexts.stalled },
+  ])(
+    '$name: the download ends after ten silent seconds, "testData" kept, the controls free',
+    async ({ after, text }) => {
+      sim().stallTransferAfter = after;
+      await download();
+      await vi.advanceTimersByTimeAsync(1000);
+      // Ten seconds from the last thing received (or from the command, when nothing came).
+      const transfer = sim().firstMonitor()?.lastTransfer;
+      const lastHeard = after === 0 ? (transfer?.commandAt ?? 0) : (transfer?.lastPacketAt ?? 0);
+      await vi.advanceTimersByTimeAsync(lastHeard + downloadSilenceMs - 1 - performance.now());
+      expect(app.readActive).toBe(true);
+      expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([app.readActive, app.btConnected, app.statusText]).toEqual([false, true, text]);
+      expect(testData()).toBe('earlier download--done');
+      expect(link.progress.active).toBe(false);
+      expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(false);
+    },
+  );
+
+  it('a slow monitor is not cut off: each notification gives it ten seconds more', async () => {
+    sim().notifyIntervalMs = downloadSilenceMs - 100;
+    sim().packetSize = 400;
+    await download();
+    await vi.advanceTimersByTimeAsync(4 * downloadSilenceMs);
+    expect(app.statusText).toBe('Download Complete');
+    expect(testData()).toBe(recordedTransfer);
+  });
+});
+
+describe('what arrives before the download command', () => {
+  it('a leftover end marker in the 500 ms before the command completes nothing', async () => {
+    const close = vi.fn();
+    downloadPressed('New House', close);
+    await vi.advanceTimersByTimeAsync(100);
+    sim().notify(monitorId(), 'OLD DATA--done');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(testData()).toBe('earlier download--done');
+    expect(app.readActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(testData()).toBe(recordedTransfer);
+    expect(app.prefs?.getString(prefKeys.testName)).toBe('New House');
+  });
+});
+
+describe('the location, counter and data of one download', () => {
+  it('an interrupted download leaves all three of the download before', async () => {
+    app.uploadCounter = '4';
+    app.prefs?.setString(prefKeys.testName, 'First House');
+    app.prefs?.setString(prefKeys.counter, '4');
+    sim().notifyIntervalMs = 50;
+    await download('Second House');
+    await vi.advanceTimersByTimeAsync(300);
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect([app.prefs?.getString(prefKeys.testName), app.prefs?.getString(prefKeys.counter), testData()]).toEqual([
+      'First House',
+      '4',
+      'earlier download--done',
+    ]);
+    expect(app.uploadCounter).toBe('4');
+  });
+
+  it('a completed download is reported once, with its location, monitor, counter and data', async () => {
+    const completed: CompletedDownload[] = [];
+    const stop = onDownloadComplete((d) => completed.push(d));
+    app.uploadCounter = '1';
+    await download('12 Elm St #4');
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(completed).toEqual([{ location: '12 Elm St -4', serial: '10457', counter: '2', data: recordedTransfer }]);
+  });
+});
+
+describe('an interrupted download stays in view', () => {
+  it('Android: the reconnection brings the link back, the status line keeps the interruption until a press', async () => {
+    sim().notifyIntervalMs = 50;
+    await download();
+    await vi.advanceTimersByTimeAsync(300);
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    const shown: string[] = [];
+    const stop = app.tarvixStatusGlobalKey.subscribe(() => shown.push(app.statusText));
+    await vi.advanceTimersByTimeAsync(5000);
+    stop();
+    expect([app.btConnected, app.btButtonText]).toEqual([true, 'Connected']);
+    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect(new Set(shown)).toEqual(new Set([downloadTexts.linkLost]));
+    // The inspector acts: the link's texts are shown again.
+    await vi.advanceTimersByTimeAsync(1000);
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Quick Test Started...');
+    sim().dropLink(monitorId());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.statusText).toBe('Negotiating Connection...');
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
+import { btIcons } from './icons';
 import { blePair } from './pairing';
+import { setupBluetooth } from './readiness';
 import { type LinkTest, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
@@ -87,5 +89,32 @@ describe('pairing', () => {
     await blePair(() => undefined, 0);
     await vi.advanceTimersByTimeAsync(1000);
     expect([app.btConnected, app.btButtonText]).toEqual([true, 'Connected']);
+  });
+});
+
+describe('pairing and the adapter', () => {
+  it('the adapter switched off during a pairing scan: once on again, the button offers "Connect"', async () => {
+    setupBluetooth(t.dashboard);
+    sim().setMonitors([{ id: '55:55:55:55:55:55', advertises: false }]);
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(300);
+    sim().setAdapterStatus('poweredOff');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([app.btButtonText, app.statusText]).toEqual(['Disabled', 'Bluetooth Disabled']);
+    sim().setAdapterStatus('ready');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
+      'Connect',
+      btIcons.plain,
+      'Bluetooth Enabled',
+    ]);
+  });
+
+  it('a scan that fails with the adapter on says "Failed to Pair"', async () => {
+    setupBluetooth(t.dashboard);
+    sim().setPermission('location', false);
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Failed to Pair');
   });
 });

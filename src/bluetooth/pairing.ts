@@ -1,17 +1,18 @@
 // Pairing: a scan for the first device advertising "Dual-SPP", whose identifier is stored in
-// the monitor's record. Nothing is sent to the monitor.
+// the monitor's record. Nothing is sent to the monitor, and the link is not touched.
 import { deviceListText } from '../class';
-import { app, prefKeys, serviceUuidText, setStatus } from '../data';
-import { cancelQuietly, parseUuid } from '../platform/ble/client';
-import { bleClient, permissionService } from './readiness';
-
-export const monitorAdvertisedName = 'Dual-SPP';
+import { app, prefKeys, setStatus } from '../data';
+import { monitorAdvertisedName, serviceUuidText } from '../monitor_protocol';
+import { cancelQuietly, parseUuid } from '../platform/ble';
+import { bleClient, permissionService } from './client';
+import { inspectorActs } from './state';
 
 /**
  * Pairs record `unitIndex` of the device list with the first "Dual-SPP" device the scan
  * reports. Answers false when the device list is empty (or holds no such record).
  */
 export async function blePair(refreshActiveDevice: () => void, unitIndex: number): Promise<false | undefined> {
+  inspectorActs();
   const permissions = permissionService();
   try {
     if (!(await permissions.isGranted('location'))) await permissions.request('location');
@@ -48,7 +49,11 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
         refreshActiveDevice();
       },
       () => {
-        if (app.pairScanSubscription === scan) setStatus('Failed to Pair');
+        if (app.pairScanSubscription !== scan) return;
+        // A scan ended by the adapter going off: the status line already says so, and keeps
+        // saying so, so that the adapter's return offers "Connect" again.
+        if (!app.btAdapterOn) return;
+        setStatus('Failed to Pair');
       },
     );
   app.pairScanSubscription = scan;

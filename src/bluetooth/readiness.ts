@@ -1,55 +1,28 @@
 // Bluetooth readiness: the adapter status listener, the two permissions and the button lock.
 
-import type { DashboardState } from '../dashboard/state';
 import { app, setStatus } from '../data';
-import type { BleClient, BleStatus } from '../platform/ble/client';
-import { sharedBleClient, sharedPermissionService } from '../platform/ble/shared';
-import { btIcons } from './icons';
-
-/** The dashboard fields this module uses; `btReadySeen` lives on the dashboard's own record. */
-type ReadinessDashboard = DashboardState & { btReadySeen?: boolean };
-
-/** The client of `app.ble`, taking the shared one when the listener has not started yet. */
-export function bleClient(): BleClient {
-  app.ble ??= sharedBleClient();
-  return app.ble;
-}
-
-export function permissionService() {
-  return sharedPermissionService();
-}
-
-/** Sets the connect button's text and icon together. */
-export function setButton(text: 'Connect' | 'Disabled' | 'Connecting' | 'Connected'): void {
-  app.btButtonText = text;
-  app.btFloatIcon =
-    text === 'Connect'
-      ? btIcons.plain
-      : text === 'Disabled'
-        ? btIcons.disabled
-        : text === 'Connecting'
-          ? btIcons.searching
-          : btIcons.connected;
-}
+import type { BleStatus } from '../platform/ble';
+import { permissionService, takeBleClient } from './client';
+import { type LinkScreen, setButton } from './state';
 
 /**
  * Run once each time a dashboard is first shown: takes the client, puts the connect button in
  * its starting state and starts this dashboard's adapter status listener, which runs for the
  * rest of the app's life.
  */
-export function setupBluetooth(dashboard: DashboardState): void {
-  app.ble = sharedBleClient();
+export function setupBluetooth(dashboard: LinkScreen): void {
+  const ble = takeBleClient();
   setButton('Connect');
   app.btConnected = false;
   app.btAdapterOn = true;
   app.btPermissionGranted = false;
-  app.ble.statusStream().listen(
+  ble.statusStream().listen(
     (status) => onAdapterStatus(dashboard, status),
     () => undefined,
   );
 }
 
-function onAdapterStatus(dashboard: ReadinessDashboard, status: BleStatus): void {
+function onAdapterStatus(dashboard: LinkScreen, status: BleStatus): void {
   switch (status) {
     case 'poweredOff':
       setButton('Disabled');
@@ -112,7 +85,7 @@ export function checkDetailedPermissions(): void {
  * The button lock: true means the press must be ignored. It ignores a second press within
  * `lockMilliseconds` of the first, and every press while a download is in progress.
  */
-export function checkBTButtonRecentlyPressed(dashboard: DashboardState, lockMilliseconds = 1000): boolean {
+export function checkBTButtonRecentlyPressed(dashboard: LinkScreen, lockMilliseconds = 1000): boolean {
   if (dashboard.btButtonLocked || app.readActive) return true;
   dashboard.btButtonLocked = true;
   setTimeout(() => {

@@ -5,14 +5,18 @@ import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { type DashboardState, newDashboardState } from '../dashboard/state';
 import { app } from '../data';
-import { simulator } from '../platform/ble/simulator';
+import { chooseBleClient } from '../platform/ble';
+import { simulator } from '../platform/ble/simulated/control';
+import { choosePermissionService } from '../platform/permissions';
 import { type PlatformName, platform } from '../platform/platform_name';
 import { openPrefs } from '../platform/preferences';
 import { bleConnect } from './connection';
-import { btIcons } from './icons';
 import { setupBluetooth } from './readiness';
+import { link, setButton } from './state';
 
 settings.monitorMode = 'simulated';
+chooseBleClient(simulator().client);
+choosePermissionService(simulator().permissionService);
 // Test stamps go to the development cloud service of the test run.
 settings.cloudHost = inject('cloudHost');
 
@@ -46,8 +50,11 @@ export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixU
   app.activeUnitIndex = 0;
   app.curUnit = TarvixUnit.blank();
   app.statusText = 'Tarvix Status';
-  app.btButtonText = 'Connect';
-  app.btFloatIcon = btIcons.plain;
+  setButton('Connect');
+  link.notice = undefined;
+  link.download = undefined;
+  link.pendingRetry = undefined;
+  link.sendingName = false;
   app.btConnected = false;
   app.btAdapterOn = true;
   app.btPermissionGranted = false;

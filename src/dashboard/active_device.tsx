@@ -2,12 +2,12 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { activeDeviceOptionAction } from '../bluetooth';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
+import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
 

@@ -2,6 +2,7 @@
 // chosen by the dashboard's `drawerType` when the drawer opens.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
+import { monitorChosen } from '../bluetooth';
 import { app, prefKeys, saveDeviceList, setStatus } from '../data';
 import { parseIso8601 } from '../dates';
 import { platform } from '../platform/platform_name';
@@ -135,10 +136,9 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
       app.prefs?.setInt(prefKeys.curDeviceIndex, app.activeUnitIndex);
       saveDeviceList();
       state.activeDeviceGlobalKey.refresh();
-      app.btButtonText = 'Connect';
-      app.btFloatIcon = bluetooth;
-      app.btConnected = false;
       setStatus('');
+      // The button back to "Connect", not connected, a running download ended.
+      monitorChosen();
       state.btButtonGlobalKey.refresh();
       state.activeDeviceGlobalKey.refresh();
       break;

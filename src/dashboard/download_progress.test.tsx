@@ -1,10 +1,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bleStartRead, receiveNotification } from '../bluetooth/download';
+import { commandSent } from '../bluetooth/receiver';
+import { connected, type LinkTest, setUpLink, tearDownLink } from '../bluetooth/test_support';
 import { app } from '../data';
-import { bleStartRead, receiveNotification } from './download';
 import { DownloadProgress } from './download_progress';
-import { connected, type LinkTest, setUpLink, tearDownLink } from './test_support';
 
 let t: LinkTest;
 let root: Root;
@@ -30,7 +31,10 @@ describe('the download progress bar', () => {
   it('is empty while idle, runs while armed, follows the percentage, and goes at the end', async () => {
     expect(host.querySelector('[data-testid="download-progress"]')).not.toBeNull();
     expect(bar()).toBeNull();
-    await act(async () => void bleStartRead());
+    await act(async () => {
+      bleStartRead();
+      commandSent();
+    });
     expect(bar()?.type).toBe('indeterminate');
     await act(async () => receiveNotification(new TextEncoder().encode('x'.repeat(672))));
     expect(app.statusText).toBe('Receiving Data (50%)...');

@@ -1,11 +1,22 @@
-// The two dialogs of the monitor link, shown as toolkit overlays straight from the actions, so
-// the dashboard has nothing to host: "Update Display Name" and the download's "Data Retrieval".
+// The dashboard's dialogs of the monitor link, shown as toolkit overlays: "Update Display
+// Name" and the download's "Data Retrieval", and the options menu's entries that lead to the
+// link's operations. The link decides whether a dialog may open and does the work; the
+// dialogs only gather the typed text.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { DashboardState } from '../dashboard/state';
-import { defaultDisplayName, displayNameOk } from './display_name';
-import { downloadPressed } from './download';
-import './dialogs.css';
+import {
+  blePair,
+  brightnessAction,
+  defaultDisplayName,
+  displayNameAction,
+  displayNameLength,
+  displayNameOk,
+  downloadAction,
+  downloadPressed,
+} from '../bluetooth';
+import { app } from '../data';
+import { activeMonitorOptions, type DashboardState } from './state';
+import './link_dialogs.css';
 
 const displayNameHint = 'New Tarvix Unit Display Name (16 Char Limit)';
 const locationHint = 'Location Street Address or Unique ID';
@@ -18,6 +29,31 @@ function fieldOf(alert: HTMLIonAlertElement): HTMLInputElement | null {
 function fieldText(alert: HTMLIonAlertElement, values: unknown): string {
   const fromValues = (values as Record<string, unknown> | undefined)?.field;
   return typeof fromValues === 'string' ? fromValues : (fieldOf(alert)?.value ?? '');
+}
+
+/** The count under the display-name field: how many of the 16 characters are typed. */
+export function displayNameCount(text: string): string {
+  const typed = [...text].length;
+  return typed > displayNameLength
+    ? `${typed} of ${displayNameLength} characters: only the first ${displayNameLength} are sent`
+    : `${typed} of ${displayNameLength} characters`;
+}
+
+/** Shows the count under the field and keeps it up to date as the inspector types. */
+function showCount(alert: HTMLIonAlertElement): void {
+  const input = fieldOf(alert);
+  if (!input) return;
+  const count = document.createElement('div');
+  count.className = 'tarvix-name-count';
+  count.setAttribute('aria-live', 'polite');
+  count.dataset.testid = 'display-name-count';
+  const update = () => {
+    count.textContent = displayNameCount(input.value);
+    count.classList.toggle('over', [...input.value].length > displayNameLength);
+  };
+  update();
+  input.addEventListener('input', update);
+  input.insertAdjacentElement('afterend', count);
 }
 
 /** "Update Display Name", with an empty field. */
@@ -55,6 +91,7 @@ export async function openDisplayNameDialog(dashboard: DashboardState): Promise<
     ],
   });
   await alert.present();
+  showCount(alert);
   return alert;
 }
 
@@ -78,4 +115,24 @@ export async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
   });
   await alert.present();
   return alert;
+}
+
+/** "Download Device Data": the download dialog, when the link lets it open. */
+export function downloadButtonAction(dashboard: DashboardState): void {
+  if (downloadAction(dashboard)) void openDownloadDialog();
+}
+
+/** An entry of the active-device options menu. */
+export function activeDeviceOptionAction(dashboard: DashboardState, option: activeMonitorOptions): void {
+  switch (option) {
+    case activeMonitorOptions.adjustBrightness:
+      brightnessAction();
+      break;
+    case activeMonitorOptions.adjustCompanyInfo:
+      if (displayNameAction()) void openDisplayNameDialog(dashboard);
+      break;
+    case activeMonitorOptions.pairMonitor:
+      void blePair(() => dashboard.activeDeviceGlobalKey.refresh(), app.activeUnitIndex);
+      break;
+  }
 }

@@ -1,12 +1,12 @@
 // The download's progress bar, for a place beside the status line. It keeps its height while
 // idle, so the layout does not move when a download starts or ends.
 import { IonProgressBar } from '@ionic/react';
+import { link } from '../bluetooth';
 import { useRefresh } from '../refresh';
-import { downloadProgress, downloadProgressKey } from './download';
 
 export function DownloadProgress() {
-  useRefresh(downloadProgressKey);
-  const { active, percent } = downloadProgress;
+  useRefresh(link.progressGlobalKey);
+  const { active, percent } = link.progress;
   return (
     <div className="tarvix-download-progress" style={{ height: 4, minHeight: 4 }} data-testid="download-progress">
       {active && (

@@ -1,14 +1,13 @@
-// Simulated monitors for local mode (VITE_TARVIX_MONITOR=simulated) and tests. They behave as
-// the app expects a monitor to: advertise "Dual-SPP", offer the data service with its write and
-// notify characteristics, act on the one-byte commands and, on the download command, stream a
-// recorded transfer in 20-byte notifications ending with "--done". `window.tarvixSimulator`
-// drives them: which monitors exist and advertise, what each received, faults to inject, the
-// adapter status and the two permissions.
+// The client side of the simulated monitors: the Bluetooth LE client's streams (adapter
+// status, scans, connections, notifications, writes) and the permission service, as the
+// platform would deliver them, with the faults a test can inject: not advertising, a failing
+// connection, a dropped link, failing writes, a stalled transfer, blank or invalid packets.
+// What a monitor does with what it receives is in monitor.ts.
 //
 // Every delay runs on the page's timers and `performance.now()`, so fake timers drive it too.
-import { notifyUuidText, serviceUuidText, writeUuidText } from '../../data';
-import type { PermissionName, PermissionService } from '../permissions';
-import { platform } from '../platform_name';
+import { monitorAdvertisedName, notifyUuidText, serviceUuidText, writeUuidText } from '../../../monitor_protocol';
+import type { PermissionName } from '../../permission_names';
+import { platform } from '../../platform_name';
 import {
   type AdvertisingConnectOptions,
   type BleClient,
@@ -21,52 +20,19 @@ import {
   type QualifiedCharacteristic,
   type ScanOptions,
   type Stream,
-} from './client';
-import { endMarker, recordedTransfer } from './recorded_transfer';
-import { coldStream, type Emitter } from './stream';
+} from '../client';
+import { coldStream, type Emitter } from '../stream';
+import {
+  isAdvertising,
+  MonitorBehaviour,
+  type MonitorSetup,
+  newMonitor,
+  type SimulatedMonitor,
+  type SimulatedWrite,
+  transferPackets,
+} from './monitor';
 
-/** One write a simulated monitor received. */
-export interface SimulatedWrite {
-  bytes: number[];
-  withResponse: boolean;
-  /** `performance.now()` when it arrived. */
-  at: number;
-}
-
-/** What a simulated monitor keeps of its own. */
-export interface SimulatedMonitor {
-  id: string;
-  /** The advertised name; "Dual-SPP" for a monitor, anything else for other devices. */
-  name: string;
-  advertises: boolean;
-  /** Whether any link to it is up. */
-  connected: boolean;
-  /** The running test as the start code gave it, or null. */
-  runningTest: { durationHours: number; delayHours: number; code: number } | null;
-  /** Display brightness level, 1 to 5; each brightness command steps it. */
-  brightness: number;
-  displayName: string;
-  quickReadings: number;
-  /** Every write received, in order. */
-  writes: SimulatedWrite[];
-  /** The text it sends after the download command. */
-  transferText: string;
-  /** The last transfer: when the command arrived and when its last notification went out. */
-  lastTransfer: {
-    commandAt: number;
-    firstPacketAt: number;
-    lastPacketAt: number;
-    packets: number;
-    done: boolean;
-  } | null;
-}
-
-export interface MonitorSetup {
-  id?: string;
-  name?: string;
-  advertises?: boolean;
-  transferText?: string;
-}
+export type { MonitorSetup, SimulatedMonitor, SimulatedWrite } from './monitor';
 
 interface Link {
   monitor: SimulatedMonitor;
@@ -85,7 +51,6 @@ interface Scan {
   seen: Set<string>;
 }
 
-const MONITOR_NAME = 'Dual-SPP';
 const utf8 = new TextEncoder();
 
 function defaultIds(): string[] {
@@ -94,7 +59,7 @@ function defaultIds(): string[] {
     : ['5C:31:3E:A2:77:10', 'D4:F5:13:6A:0B:01'];
 }
 
-class Simulator {
+export class Simulator {
   monitors: SimulatedMonitor[] = [];
   /** Delay between two notifications of a transfer, in ms (the link's top rate by default). */
   notifyIntervalMs = 7.5;
@@ -124,6 +89,9 @@ class Simulator {
   private connectionFaults: { message: string | null; deviceId: string | null }[] = [];
   private writeFaults: string[] = [];
   private transfers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly behaviour = new MonitorBehaviour();
+  /** Transfers stop after this many notifications, with the link up (a stalled firmware); null: never. */
+  stallTransferAfter: number | null = null;
 
   constructor() {
     this.reset();
@@ -155,6 +123,8 @@ class Simulator {
     this.connectDelayMs = 250;
     this.advertisingIntervalMs = 100;
     this.writeAckMs = 15;
+    this.stallTransferAfter = null;
+    this.behaviour.reset();
     const [other, monitor] = defaultIds();
     this.monitors = [];
     this.addMonitor({ id: other, name: 'Kitchen Speaker' });
@@ -163,19 +133,7 @@ class Simulator {
 
   /** Adds a device; a monitor ("Dual-SPP", advertising) unless told otherwise. */
   addMonitor(setup: MonitorSetup = {}): SimulatedMonitor {
-    const monitor: SimulatedMonitor = {
-      id: setup.id ?? `SIM-${String(this.monitors.length + 1).padStart(4, '0')}`,
-      name: setup.name ?? MONITOR_NAME,
-      advertises: setup.advertises ?? true,
-      connected: false,
-      runningTest: null,
-      brightness: 3,
-      displayName: 'Fendrel Partners',
-      quickReadings: 0,
-      writes: [],
-      transferText: setup.transferText ?? recordedTransfer,
-      lastTransfer: null,
-    };
+    const monitor = newMonitor(setup, `SIM-${String(this.monitors.length + 1).padStart(4, '0')}`);
     this.monitors.push(monitor);
     return monitor;
   }
@@ -193,7 +151,7 @@ class Simulator {
 
   /** The first device advertising as a monitor. */
   firstMonitor(): SimulatedMonitor | undefined {
-    return this.monitors.find((m) => m.name === MONITOR_NAME);
+    return this.monitors.find((m) => m.name === monitorAdvertisedName);
   }
 
   get adapterStatus(): BleStatus {
@@ -305,7 +263,7 @@ class Simulator {
         const tick = () => {
           if (emit.closed) return;
           for (const m of this.monitors) {
-            if (m.advertises && !scan.seen.has(m.id)) {
+            if (isAdvertising(m) && !scan.seen.has(m.id)) {
               scan.seen.add(m.id);
               emit.next({ id: m.id, name: m.name });
               if (emit.closed) return;
@@ -401,7 +359,7 @@ class Simulator {
             return;
           }
           const monitor = this.monitor(id);
-          if (monitor?.advertises) {
+          if (monitor && isAdvertising(monitor)) {
             beginConnecting();
             return;
           }
@@ -462,45 +420,16 @@ class Simulator {
       if (fault !== undefined) return fail(fault);
       const bytes = [...value];
       monitor.writes.push({ bytes, withResponse, at: performance.now() });
-      this.act(monitor, bytes);
+      if (this.behaviour.act(monitor, bytes)) this.startTransfer(monitor);
       if (withResponse) setTimeout(resolve, this.writeAckMs);
       else later(resolve);
     });
   }
 
-  private pendingNames = new Map<string, number[]>();
-
-  /** What the monitor does with a write. */
-  private act(monitor: SimulatedMonitor, bytes: number[]): void {
-    const pending = this.pendingNames.get(monitor.id);
-    if (pending) {
-      if (bytes.length === 1 && bytes[0] === 13) {
-        monitor.displayName = new TextDecoder().decode(Uint8Array.from(pending)).trimEnd();
-        this.pendingNames.delete(monitor.id);
-      } else {
-        pending.push(...bytes);
-      }
-      return;
-    }
-    if (bytes.length !== 1) return;
-    const code = bytes[0];
-    if (code === 240) monitor.quickReadings++;
-    else if (code === 180) monitor.runningTest = null;
-    else if (code === 170) monitor.brightness = (monitor.brightness % 5) + 1;
-    else if (code === 190) this.pendingNames.set(monitor.id, []);
-    else if (code === 200) this.startTransfer(monitor);
-    else {
-      const steps = code % 12;
-      const duration = code - steps;
-      if ([12, 24, 48, 72].includes(duration) && steps <= 3) {
-        monitor.runningTest = { durationHours: duration, delayHours: steps * 6, code };
-      }
-    }
-  }
-
   private startTransfer(monitor: SimulatedMonitor): void {
     this.stopTransfer(monitor);
-    const packets = this.packetsOf(monitor.transferText);
+    const all = transferPackets(monitor, this.packetSize);
+    const packets = this.stallTransferAfter === null ? all : all.slice(0, this.stallTransferAfter);
     const count = packets.length;
     const commandAt = performance.now();
     const record = { commandAt, firstPacketAt: 0, lastPacketAt: 0, packets: 0, done: count === 0 };
@@ -525,15 +454,9 @@ class Simulator {
     if (count > 0) this.transfers.set(monitor.id, setTimeout(send, 0));
   }
 
-  /** The notifications of a transfer: the data in full packets, then the end marker in one of its own. */
+  /** The notifications a monitor of this simulator would send for `text`. */
   packetsOf(text: string): Uint8Array[] {
-    const body = text.endsWith(endMarker) ? text.slice(0, -endMarker.length) : text;
-    const size = Math.max(1, Math.floor(this.packetSize));
-    const packets: Uint8Array[] = [];
-    const bodyBytes = utf8.encode(body);
-    for (let at = 0; at < bodyBytes.length; at += size) packets.push(bodyBytes.subarray(at, at + size));
-    if (body !== text) packets.push(utf8.encode(endMarker));
-    return packets;
+    return transferPackets(newMonitor({ transferText: text }, 'packets'), this.packetSize);
   }
 
   private stopTransfer(monitor: SimulatedMonitor): void {
@@ -544,9 +467,9 @@ class Simulator {
 
   // ---- permissions ----
 
-  readonly permissionService: PermissionService = {
-    isGranted: async (permission) => this.permissions[permission],
-    request: async (permission) => {
+  readonly permissionService = {
+    isGranted: async (permission: PermissionName): Promise<boolean> => this.permissions[permission],
+    request: async (permission: PermissionName): Promise<void> => {
       this.permissionRequests.push(permission);
       if (this.promptAnswer !== null) this.permissions[permission] = this.promptAnswer;
     },
@@ -562,24 +485,5 @@ function sameUuid(a: string, b: string): boolean {
     return parseUuid(a) === parseUuid(b);
   } catch {
     return false;
-  }
-}
-
-export type TarvixSimulator = Simulator;
-
-let instance: Simulator | undefined;
-
-/** The simulator of this page, made (and put on `window.tarvixSimulator`) on first use. */
-export function simulator(): Simulator {
-  if (!instance) {
-    instance = new Simulator();
-    (window as unknown as { tarvixSimulator: Simulator }).tarvixSimulator = instance;
-  }
-  return instance;
-}
-
-declare global {
-  interface Window {
-    tarvixSimulator?: TarvixSimulator;
   }
 }

@@ -12,7 +12,7 @@
 //   MEAN <average radon> pCi/L
 //   --done
 
-export const endMarker = '--done';
+import { endMarker } from '../../../monitor_protocol';
 
 function recordedBody(): string {
   const lines = [
