@@ -1,7 +1,18 @@
 // The browser's back button (on Android Chrome the system back) closes what is open and stays in
 // the app; inside the cloud web view it closes the screen without loading the upload again.
 import { describe, expect, it } from 'vitest';
-import { cloud, type Page, storedPrefs } from './harness';
+import {
+  cloud,
+  type Locator,
+  menuIsOpen,
+  openSettingsMenu,
+  optionsMenu,
+  type Page,
+  routeOf,
+  settingsMenu,
+  snackBar,
+  storedPrefs,
+} from './harness';
 import { dashboard as monitorDashboard, pairAndConnect, press, status } from './monitor_support';
 import { dashboard, shownPage, webView } from './webview_support';
 
@@ -13,27 +24,21 @@ const historyIndex = (page: Page) =>
     () => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
   );
 const back = (page: Page) => page.evaluate(() => window.history.back());
-const menuOpen = (page: Page, name: string) =>
-  page.locator(`ion-menu.${name}`).evaluate((m) => (m as HTMLIonMenuElement).isOpen());
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.overlay-hidden)`);
 
 type Step = (page: Page) => Promise<unknown>;
-const closeMenu = (name: string) => (page: Page) =>
-  page.locator(`ion-menu.${name}`).evaluate((m) => (m as HTMLIonMenuElement).close());
+/** Closes a drawer by its own means; a drawer still sliding open refuses, so this asks until it closes. */
+const closeMenu = (menu: (page: Page) => Locator) => (page: Page) =>
+  expect.poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).close())).toBe(true);
 
 /** Each overlay: how to open it, how to tell it is open, and how it closes by its own means. */
 const overlays: [string, Step, (page: Page) => Promise<boolean>, Step][] = [
-  [
-    'the settings drawer',
-    (page) => page.getByRole('button', { name: 'Open navigation menu' }).click(),
-    (page) => menuOpen(page, 'settings-menu'),
-    closeMenu('settings-menu'),
-  ],
+  ['the settings drawer', openSettingsMenu, (page) => menuIsOpen(settingsMenu(page)), closeMenu(settingsMenu)],
   [
     'the option drawer',
     (page) => page.getByTestId('adjust-duration').click(),
-    (page) => menuOpen(page, 'options-menu'),
-    closeMenu('options-menu'),
+    (page) => menuIsOpen(optionsMenu(page)),
+    closeMenu(optionsMenu),
   ],
   [
     'the options menu',
@@ -59,7 +64,7 @@ describe('back with an overlay open', () => {
       await expect.poll(() => isOpen(page)).toBe(true);
       await back(page);
       await expect.poll(() => isOpen(page)).toBe(false);
-      expect(new URL(page.url()).pathname).toBe('/Dashboard');
+      expect(routeOf(page)).toBe('/Dashboard');
       await page.getByTestId('connect-button').waitFor();
       expect(await historyIndex(page)).toBe(start);
       // Opened again and closed by its own means, it leaves no entry behind either.
@@ -75,18 +80,17 @@ describe('back with an overlay open', () => {
   it('closes the logout dialog first, then the drawer under it; nothing is logged out', async () => {
     const { page, close } = await dashboard();
     const start = await historyIndex(page);
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => menuOpen(page, 'settings-menu')).toBe(true);
+    await openSettingsMenu(page);
     await page.getByTestId('settings-logout').click();
     const dialog = shown(page, 'ion-alert.tarvix-logout-dialog');
     await dialog.waitFor();
     await back(page);
     await dialog.waitFor({ state: 'detached' });
-    expect(await menuOpen(page, 'settings-menu')).toBe(true);
+    expect(await menuIsOpen(settingsMenu(page))).toBe(true);
     await back(page);
-    await expect.poll(() => menuOpen(page, 'settings-menu')).toBe(false);
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
     expect(await historyIndex(page)).toBe(start);
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     expect((await storedPrefs(page)).LoginStat).toBe('true');
     await close();
   });
@@ -100,7 +104,7 @@ describe('back with an overlay open', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await status(page)).toBe('Connected to Unit 10457');
     expect((await storedPrefs(page)).testName).toBeUndefined();
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     await close();
   });
 });
@@ -114,7 +118,7 @@ describe('back on the licence and notice dialogs', () => {
     await eula.waitFor({ state: 'detached' });
     const notice = shown(page, 'ion-alert.tarvix-notice');
     await notice.waitFor();
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     await back(page);
     await notice.waitFor({ state: 'detached' });
     const prefs = await storedPrefs(page);
@@ -145,10 +149,30 @@ describe('back inside the cloud web view', () => {
 
     await back(page);
     await webView(page).waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     await expect.poll(() => historyIndex(page)).toBe(start);
     expect(await sent()).toEqual(['upload', 'test page']);
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
+    await close();
+  });
+
+  it('opened from the settings drawer, closes first; the drawer under it closes with the next back', async () => {
+    const { page, login, close } = await dashboard();
+    const start = await historyIndex(page);
+    await openSettingsMenu(page);
+    await page.getByTestId('settings-profile').click();
+    await webView(page).waitFor();
+    await expect
+      .poll(async () => (await cloud.requests(login.username)).map((r) => r.path))
+      .toEqual(['/tarvix/radonEditUser.php']);
+    await back(page);
+    await webView(page).waitFor({ state: 'detached' });
+    expect(await menuIsOpen(settingsMenu(page))).toBe(true);
+    await back(page);
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
+    expect(await historyIndex(page)).toBe(start);
+    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await cloud.requests(login.username)).toHaveLength(1);
     await close();
   });
 
@@ -157,9 +181,9 @@ describe('back inside the cloud web view', () => {
     // The phone is online, but nothing answers on the service's host (refused, as a host that is down).
     await page.route(`${cloud.url}/**`, (route) => route.abort('connectionrefused'));
     await page.getByTestId('cloud-database').click();
-    await page.locator('ion-toast').getByText(cloudUnreachableAlert, { exact: true }).waitFor();
+    await snackBar(page, cloudUnreachableAlert).waitFor();
     await webView(page).waitFor({ state: 'detached' });
-    expect(await page.locator('ion-toast').getByText(notConnectedAlert).count()).toBe(0);
+    expect(await snackBar(page, notConnectedAlert).count()).toBe(0);
     await page.getByTestId('cloud-database').waitFor();
     await close();
   });

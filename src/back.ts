@@ -172,8 +172,21 @@ let overlaysFollowed = false;
 export const backRole = 'back';
 
 function closeOverlay(el: HTMLElement): void {
-  if (el.tagName === 'ION-MENU') void (el as HTMLIonMenuElement).close();
+  if (el.tagName === 'ION-MENU') void closeMenu(el as HTMLIonMenuElement);
   else void (el as HTMLIonAlertElement).dismiss(undefined, backRole);
+}
+
+/** A menu refuses to close while it is still sliding open: it then closes once it is open. */
+async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
+  if (await menu.close()) return;
+  if (!menu.classList.contains('show-menu')) return; // closed already
+  const closeWhenOpen = () => {
+    menu.removeEventListener('ionDidClose', forget);
+    void menu.close();
+  };
+  const forget = () => menu.removeEventListener('ionDidOpen', closeWhenOpen);
+  menu.addEventListener('ionDidOpen', closeWhenOpen, { once: true });
+  menu.addEventListener('ionDidClose', forget, { once: true });
 }
 
 /** True while an overlay that back would close is open. */
