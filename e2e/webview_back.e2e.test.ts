@@ -156,6 +156,19 @@ describe('back inside the cloud web view', () => {
     await close();
   });
 
+  it('a back while the screen still slides in closes it and stays in the app', async () => {
+    const { page, close } = await dashboard();
+    const start = await historyIndex(page);
+    await page.getByTestId('cloud-database').click();
+    await webView(page).waitFor();
+    await back(page);
+    await webView(page).waitFor({ state: 'detached' });
+    expect(routeOf(page)).toBe('/Dashboard');
+    await expect.poll(() => historyIndex(page)).toBe(start);
+    await page.getByTestId('connect-button').waitFor();
+    await close();
+  });
+
   it('opened from the settings drawer, closes first; the drawer under it closes with the next back', async () => {
     const { page, login, close } = await dashboard();
     const start = await historyIndex(page);

@@ -142,11 +142,10 @@ export function WebViewScreens() {
       data-back-own=""
       onWillPresent={() => {
         closing.current = false;
-      }}
-      onDidPresent={() => {
+        // From the start of its entrance: a back while it slides in closes it too.
         back.current = openBackEntry(close);
-        setPresented(true);
       }}
+      onDidPresent={() => setPresented(true)}
       onWillDismiss={() => {
         closing.current = true;
       }}
