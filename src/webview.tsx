@@ -122,6 +122,10 @@ export function WebViewScreens() {
   // The page loads once the modal stands in the document, so the frame is never moved (a moved
   // frame would load again).
   const [presented, setPresented] = useState(false);
+  // Nothing is drawn before the first opening, so start-up does not pay for the modal; once drawn,
+  // the modal stays (the toolkit takes a closed modal out of the document by itself).
+  const [used, setUsed] = useState(false);
+  if (screen && !used) setUsed(true);
 
   const close = () => {
     if (closing.current) return;
@@ -134,6 +138,7 @@ export function WebViewScreens() {
     void showSnackBar(loadFailedAlert(reason));
   };
 
+  if (!used && !screen) return null;
   return (
     <IonModal
       ref={modal}
