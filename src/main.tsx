@@ -15,6 +15,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
+import { startBackHandling } from './back';
 import { Dashboard } from './dashboard';
 import { app } from './data';
 import { FAQScreen } from './faq';
@@ -24,8 +25,12 @@ import { initializeUser } from './main/start';
 import { navigation } from './navigation';
 import { platform } from './platform/platform_name';
 import { statusBarLightOnDark } from './platform/system_bars';
+import { WebViewScreens } from './webview';
 
 export { initializeUser } from './main/start';
+
+/** The first screens, which replace each other: back leaves the app from them. */
+const homeRoutes = ['/Dashboard', '/Login'];
 
 /** Gives the rest of the app route changes by name. */
 function NavigationBridge() {
@@ -56,6 +61,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
           <Route path="*" element={<Navigate to={initialRoute} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <WebViewScreens />
     </IonApp>
   );
 }
@@ -64,7 +70,10 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
 export async function main(): Promise<void> {
   document.title = 'Tarvix Monitors';
   document.documentElement.lang = 'en-US';
-  setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md' });
+  // The app's own back handling serves the system back (src/back.ts), not the toolkit's.
+  setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
+  // Back on the dashboard or the login portal leaves the app, as on Android's own home screens.
+  startBackHandling(() => homeRoutes.includes(window.location.pathname));
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
   statusBarLightOnDark();
   await initializeUser();

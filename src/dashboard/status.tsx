@@ -1,5 +1,6 @@
 // The status line (region `tarvixStatusGlobalKey`) and the status dialog that shows it in full.
 import { useEffect, useId, useRef } from 'react';
+import { useBackEntry } from '../back';
 import { app } from '../data';
 import { useFocusTrap } from '../focus_trap';
 import { navigation } from '../navigation';
@@ -31,6 +32,7 @@ export function StatusLine({ onOpen }: { onOpen: () => void }) {
  */
 export function StatusDialog({ onClose }: { onClose: () => void }) {
   useRefresh(app.tarvixStatusGlobalKey);
+  useBackEntry(onClose);
   const dismissButton = useRef<HTMLButtonElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const titleId = useId();
