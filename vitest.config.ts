@@ -6,6 +6,9 @@ import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The monitor link's one developer log entry, written at each status listener's first ready
+    // status, is the app's diagnostic, not a test's: it stays out of the test output.
+    onConsoleLog: (log) => log.trim() !== 'Bluetooth Ready',
     projects: [
       {
         extends: true,
@@ -14,6 +17,7 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           include: ['src/**/*.test.{ts,tsx}'],
           globalSetup: ['./e2e/cloud_setup.ts'],
+
           testTimeout: 20_000,
           browser: {
             enabled: true,

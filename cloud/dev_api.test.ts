@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { startCloudServer } from './server';
 import { startTestCloud } from './testing';
 
@@ -162,5 +163,109 @@ describe('server', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('development API access', () => {
+  const token = () => cloud.devToken;
+
+  it.each([
+    ['no token', () => ({})],
+    ['a wrong token', () => ({ [DEV_TOKEN_HEADER]: `${token()}x` })],
+    ['a token of another length', () => ({ [DEV_TOKEN_HEADER]: 'short' })],
+    ['an empty token', () => ({ [DEV_TOKEN_HEADER]: '' })],
+  ])('refuses a request with %s (401), for every route', async (_case, headers) => {
+    for (const [method, path] of [
+      ['GET', '/dev/requests?username=x'],
+      ['GET', '/dev/state?username=x'],
+      ['POST', '/dev/accounts'],
+      ['POST', '/dev/faults'],
+      ['DELETE', '/dev/faults'],
+    ]) {
+      const res = await fetch(`${cloud.url}${path}`, {
+        method,
+        headers: { ...headers(), 'content-type': 'application/json' },
+        body:
+          method === 'POST'
+            ? JSON.stringify({ username: 'taken', password: 'x', path: '/tarvix/radonLogin.php' })
+            : undefined,
+      });
+      expect(res.status, `${method} ${path}`).toBe(401);
+    }
+    // Nothing was changed: the account was not created and no fault is pending.
+    const login = await cloud.get('radonLogin.php', 'username=taken&password=x');
+    expect(login.status).toBe(200);
+    expect(await login.text()).not.toContain('Success');
+  });
+
+  it.each([
+    ['a name that points at this machine', 'attacker.example', 403],
+    ['that name with a port', 'attacker.example:8787', 403],
+    ['a name that only begins like loopback', '127.0.0.1.attacker.example', 403],
+    ['localhost with a trailing part', 'localhost.attacker.example', 403],
+    ['an unclosed IPv6 address', '[::1', 403],
+    ['127.0.0.1 with a port', '127.0.0.1:8787', 200],
+    ['another 127/8 address', '127.1.2.3', 200],
+    ['localhost', 'localhost:5173', 200],
+    ['LOCALHOST in capitals', 'LOCALHOST', 200],
+    ['IPv6 loopback', '[::1]:8787', 200],
+  ])('with the token and Host %s (%s): %i', async (_case, host, status) => {
+    const { request } = await import('node:http');
+    const url = new URL(`${cloud.url}/dev/requests?username=nobody`);
+    const code = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: `${url.pathname}${url.search}`,
+          headers: { host, [DEV_TOKEN_HEADER]: token() },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(code).toBe(status);
+  });
+
+  it('uses the token it is given, and the cloud pages need none', async () => {
+    const s = await startCloudServer({ port: 0, quiet: true, devApi: true, devToken: 'given-token' });
+    try {
+      expect(s.devToken).toBe('given-token');
+      expect(
+        (await fetch(`${s.url}/dev/requests?username=x`, { headers: { [DEV_TOKEN_HEADER]: 'given-token' } })).status,
+      ).toBe(200);
+      expect(
+        (await fetch(`${s.url}/dev/requests?username=x`, { headers: { [DEV_TOKEN_HEADER]: cloud.devToken } })).status,
+      ).toBe(401);
+      expect((await fetch(`${s.url}/tarvix/radonLogin.php?username=x&password=y`)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('makes a different random token for each service', async () => {
+    const s = await startCloudServer({ port: 0, quiet: true, devApi: true });
+    try {
+      expect(s.devToken).toMatch(/^[\w-]{32,}$/);
+      expect(s.devToken).not.toBe(cloud.devToken);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets the browser send the token from a loopback origin (preflight)', async () => {
+    const res = await fetch(`${cloud.url}/dev/requests?username=x`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': DEV_TOKEN_HEADER,
+      },
+    });
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(DEV_TOKEN_HEADER);
   });
 });

@@ -1,10 +1,12 @@
 // The development API under /dev/: accounts for tests, the log of what the service received, its
 // state per account, and made-up replies (faults). Only mounted when the service runs for
-// development or tests.
-import { createHash } from 'node:crypto';
+// development or tests. Every request must name a loopback host and carry the service's token.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudContext } from './context';
+import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { allKeys } from './endpoints';
+import { isLoopbackHostHeader } from './loopback';
 import { normaliseCalibrationDate, validSerial } from './monitors';
 import { hashPassword } from './passwords';
 import { parseQuery, rawQuery } from './query';
@@ -24,6 +26,18 @@ interface Fault {
 }
 
 const MAX_ENTRIES_PER_USER = 2000;
+
+/** A fresh random token for the /dev/ interface. */
+export function newDevToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function tokenMatches(sent: string | string[] | undefined, token: string): boolean {
+  if (typeof sent !== 'string') return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 export class DevRecorder {
   private readonly requests = new Map<string, RequestEntry[]>();
@@ -160,7 +174,18 @@ function queryUsername(request: FastifyRequest): string {
   return typeof q.username === 'string' ? q.username : '';
 }
 
-export function registerDevApi(app: FastifyInstance, ctx: CloudContext, recorder: DevRecorder): void {
+export function registerDevApi(app: FastifyInstance, ctx: CloudContext, recorder: DevRecorder, token: string): void {
+  // Before anything is read: a page of another site can reach a loopback port (by a name that
+  // points here, or by the address itself) but names its own host and does not know the token.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHostHeader(request.headers.host)) {
+      return reply.code(403).send({ ok: false, error: 'the development API answers loopback host names only' });
+    }
+    if (!tokenMatches(request.headers[DEV_TOKEN_HEADER], token)) {
+      return reply.code(401).send({ ok: false, error: `the development API needs its token in ${DEV_TOKEN_HEADER}` });
+    }
+  });
+
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof BadRequest) return reply.code(400).send({ ok: false, error: err.message });
     const e = err as { statusCode?: unknown; message?: unknown };

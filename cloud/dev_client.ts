@@ -2,6 +2,8 @@
 // service's own tests, the app's unit tests and the browser tests. Plain fetch, nothing else:
 // it runs in Node and in the browser alike.
 
+import { DEV_TOKEN_HEADER } from './dev_protocol';
+
 export interface DevAccount {
   username: string;
   password: string;
@@ -59,12 +61,18 @@ export interface DevClient {
 
 let made = 0;
 
-/** A client of the service at `baseUrl` ("http://127.0.0.1:PORT"), read at each request. */
-export function devClient(baseUrl: () => string): DevClient {
+/**
+ * A client of the service at `baseUrl` ("http://127.0.0.1:PORT") whose test interface takes
+ * `token`; both are read at each request.
+ */
+export function devClient(baseUrl: () => string, token: () => string): DevClient {
   const raw = (method: string, path: string, body?: unknown) =>
     fetch(`${baseUrl()}${path}`, {
       method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: {
+        [DEV_TOKEN_HEADER]: token(),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   const call = async (method: string, path: string, body?: unknown) => {

@@ -2,6 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCloudServer } from './server';
+import { startFailure } from './start_failure';
 
 function isoDateDaysAgo(days: number): string {
   const d = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
@@ -21,18 +22,28 @@ const demo = {
 };
 const dbFile = env.TARVIX_CLOUD_DB || join(dirname(fileURLToPath(import.meta.url)), 'data', 'dev.sqlite');
 
-const server = await startCloudServer({
-  port,
-  dbFile,
-  devApi: true,
-  demo,
-  demoMonitors: [
-    { serial: '10457', calibrationDate: isoDateDaysAgo(400) }, // calibration due
-    { serial: '10458', calibrationDate: isoDateDaysAgo(30) },
-    { serial: '10459' },
-  ],
-});
+let server: Awaited<ReturnType<typeof startCloudServer>>;
+try {
+  server = await startCloudServer({
+    port,
+    dbFile,
+    devApi: true,
+    // `npm start` passes the token it made; alone, the service makes one that only it knows.
+    devToken: env.TARVIX_DEV_TOKEN || undefined,
+    demo,
+    demoMonitors: [
+      { serial: '10457', calibrationDate: isoDateDaysAgo(400) }, // calibration due
+      { serial: '10458', calibrationDate: isoDateDaysAgo(30) },
+      { serial: '10459' },
+    ],
+  });
+} catch (err) {
+  console.error(startFailure(err, port));
+  process.exit(1);
+}
 console.log(`Demo login: ${demo.username} / ${demo.password}`);
+// Tells `npm start` that the service is up (it runs this file as a child with a message channel).
+process.send?.({ ready: true, url: server.url });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

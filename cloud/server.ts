@@ -4,7 +4,9 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { createContext } from './context';
 import { CloudDb } from './db';
-import { DevRecorder, registerDevApi } from './dev_api';
+import { DevRecorder, newDevToken, registerDevApi } from './dev_api';
+import { DEV_TOKEN_HEADER } from './dev_protocol';
+import { isLoopbackAddress } from './loopback';
 import { hashPassword } from './passwords';
 import { rawQuery } from './query';
 import { registerDevices } from './routes/devices';
@@ -25,6 +27,11 @@ export interface CloudServerOptions {
   demo?: { username: string; password: string; companyName: string };
   /** Mounts the development API under /dev/. */
   devApi?: boolean;
+  /**
+   * The token every /dev/ request must carry in the `x-tarvix-dev-token` header; a random one is
+   * made when absent (`CloudServer.devToken` gives it).
+   */
+  devToken?: string;
   /** No start-up line on the console. */
   quiet?: boolean;
   /** Monitors given to the demonstration account when it is created. */
@@ -36,15 +43,13 @@ export interface CloudServer {
   /** "127.0.0.1:PORT" */
   host: string;
   port: number;
+  /** The token of the /dev/ interface, when it is mounted. */
+  devToken?: string;
   close(): Promise<void>;
 }
 
 /** Query texts beyond this length are refused (an upload of test data is a few kilobytes). */
 const MAX_QUERY_LENGTH = 192 * 1024;
-
-function isLoopbackAddress(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
 
 /** Origins of the app in local mode and in tests: any loopback origin. */
 export function isLoopbackOrigin(origin: string): boolean {
@@ -63,6 +68,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
   const db = new CloudDb(opts.dbFile ?? ':memory:');
   const ctx = createContext(db);
   const recorder = opts.devApi ? new DevRecorder() : undefined;
+  const devToken = opts.devApi ? opts.devToken || newDevToken() : undefined;
 
   if (opts.demo && !db.account(opts.demo.username)) {
     db.putAccount(
@@ -83,7 +89,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', DEV_TOKEN_HEADER],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: LOGO_MAX_BYTES, files: 2, fields: 4, parts: 4 } });
@@ -105,7 +111,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
   registerUpload(app, ctx);
   registerLogo(app, ctx);
   registerProfile(app, ctx);
-  if (recorder) await app.register(async (scope) => registerDevApi(scope, ctx, recorder));
+  if (recorder && devToken) await app.register(async (scope) => registerDevApi(scope, ctx, recorder, devToken));
 
   let address: string;
   try {
@@ -123,6 +129,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
     url: `http://${hostText}`,
     host: hostText,
     port,
+    devToken,
     close() {
       closed ??= app.close().then(() => db.close());
       return closed;

@@ -10,6 +10,8 @@ export interface TestAccount extends DevAccount {
 
 export interface TestCloud {
   readonly url: string;
+  /** The token of the service's /dev/ interface. */
+  readonly devToken: string;
   /** GET of a path under /tarvix/ with a query written as the app sends it. */
   get(path: string, query: string): Promise<Response>;
   /** One request to the test interface, its reply as it came. */
@@ -32,10 +34,13 @@ export function startTestCloud(): TestCloud {
     if (!server) throw new Error('the service is not running');
     return server.url;
   };
-  const client = devClient(url);
+  const client = devClient(url, () => server?.devToken ?? '');
   return {
     get url() {
       return url();
+    },
+    get devToken() {
+      return server?.devToken ?? '';
     },
     get: (path, query) => fetch(`${url()}/tarvix/${path}?${query}`),
     dev: client.raw,

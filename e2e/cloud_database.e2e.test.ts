@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type OpenAppOptions, openApp, type Page, statusText } from './harness';
+import { cloud, newAccount, type Page, statusText } from './harness';
+import { dashboard, shownPage, webView } from './webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
-
-async function dashboard(opts: OpenAppOptions = {}) {
-  const login = opts.login ?? (await newAccount({ monitors: [{ serial: '501' }, { serial: '502' }] }));
-  const opened = await openApp({
-    units: [{ deviceSerialNumber: '501' }, { deviceSerialNumber: '502', deviceActive: false }],
-    ...opts,
-    login,
-  });
-  await opened.page.getByTestId('cloud-database').waitFor();
-  return { ...opened, login };
-}
-
-const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal');
-
-/** The page shown in the web view, once it has loaded. */
-async function shownPage(page: Page) {
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/tarvix/radonupload.php'))).toBe(true);
-  const frame = page.frames().find((f) => f.url().includes('/tarvix/radonupload.php'));
-  if (!frame) throw new Error('no page');
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 async function pressCloudDatabase(page: Page) {
   await page.getByTestId('cloud-database').click();

@@ -6,6 +6,7 @@ export default async function setup(project: TestProject) {
   const cloud = await startCloudServer({ port: 0, devApi: true, quiet: true });
   project.provide('cloudHost', cloud.host);
   project.provide('cloudUrl', cloud.url);
+  project.provide('devToken', cloud.devToken ?? '');
   return async () => {
     await cloud.close();
   };

@@ -19,6 +19,7 @@ export default async function setup(project: TestProject) {
   const app = await serveFolder(outDir);
   project.provide('cloudHost', cloud.host);
   project.provide('cloudUrl', cloud.url);
+  project.provide('devToken', cloud.devToken ?? '');
   project.provide('appUrl', app.url);
   return async () => {
     await app.close();

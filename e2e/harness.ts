@@ -23,7 +23,10 @@ afterAll(async () => {
 
 export type Account = DevAccount;
 
-const devCloud = devClient(() => inject('cloudUrl'));
+const devCloud = devClient(
+  () => inject('cloudUrl'),
+  () => inject('devToken'),
+);
 
 /** A fresh account on the cloud service, unique per call; by default of "Radon Test Co". */
 export function newAccount(seed: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './harness';
 
-const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal');
+/** The web view screen while it is open (its modal element stays in the document, closed, in between). */
+const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');
 
 function profileFrame(page: Page) {
   return page.frames().find((f) => f.url().includes('/tarvix/radonEditUser.php'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eulaText } from '../src/eula_text';
+import { eulaShown, eulaText } from '../src/eula_text';
 import { type Account, newAccount, openApp, type Page, routeOf, storedPrefs } from './harness';
 
 // The browser tests' build points the product web site setting at this address.
@@ -55,7 +55,7 @@ describe('first-run prompts', () => {
 
     expect(await shownDialog(page)).toEqual({
       title: 'Tarvix EULA',
-      message: eulaText,
+      message: eulaShown(eulaText),
       buttons: ['Agree', 'Disagree'],
     });
     // Modal: a tap outside and the Escape key leave it open.

@@ -3,18 +3,14 @@
 import { type AlertOptions, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
-/** Priority above the toolkit's own overlay handling of the platform's back action. */
-const backActionPriority = 101;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
-
 /** Presents an alert and resolves with it once it is on screen. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
+  // A message long enough to scroll (the licence agreement) is reachable by keyboard for that.
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
   return alert;
 }
 
@@ -27,17 +23,9 @@ export async function showAlert(options: AlertOptions): Promise<string | undefin
 
 /**
  * Shows a modal dialog (a tap outside does not close it) and resolves with the role of what
- * closed it once it has closed: the button's role, or "back" for the platform's back action.
+ * closed it once it has closed: the button's role, or `backRole` for the back action (the app's
+ * back handling, src/back.ts, closes it so, and none of the buttons' handlers runs).
  */
-export async function showModalDialog(options: AlertOptions): Promise<string | undefined> {
-  const alert = await presentAlert({ ...options, backdropDismiss: false });
-  const onBack = (e: Event) =>
-    (e as BackButtonEvent).detail.register(backActionPriority, () => void alert.dismiss(undefined, 'back'));
-  document.addEventListener('ionBackButton', onBack);
-  try {
-    const { role } = await alert.onDidDismiss();
-    return role;
-  } finally {
-    document.removeEventListener('ionBackButton', onBack);
-  }
+export function showModalDialog(options: AlertOptions): Promise<string | undefined> {
+  return showAlert({ ...options, backdropDismiss: false });
 }

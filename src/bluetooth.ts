@@ -2,26 +2,22 @@
 // screens call these operations; each reports through the status line and the link's state
 // (bluetooth/state.ts), and a completed download is reported to listeners (bluetooth/events.ts).
 // One file per concern under bluetooth/; none of them imports a screen or opens a dialog: the
-// dashboard owns its dialogs and draws from the state reported here.
+// dashboard owns its dialogs and draws from the state reported here. This file exports what the
+// screens use; code outside bluetooth/ imports the link through it.
 
-export { setupCharacteristics } from './bluetooth/characteristics';
 export {
-  bleWrite,
   brightnessAction,
   displayNameAction,
   quickReadingAction,
-  startCode,
   startTestAction,
   stopTestAction,
 } from './bluetooth/commands';
-export { bleConnect, monitorChosen } from './bluetooth/connection';
+export { monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
-export { bleStartRead, checkBleReadComplete, downloadAction, downloadPressed } from './bluetooth/download';
-export { type CompletedDownload, onDownloadComplete } from './bluetooth/events';
-export { btIcons } from './bluetooth/icons';
+export { downloadAction, downloadPressed } from './bluetooth/download';
 export { blePair } from './bluetooth/pairing';
-export { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './bluetooth/readiness';
-export { type LinkScreen, link } from './bluetooth/state';
+export { setupBluetooth } from './bluetooth/readiness';
+export { link } from './bluetooth/state';
 
 import { connectButtonAction as connect } from './bluetooth/connection';
 import type { LinkScreen } from './bluetooth/state';

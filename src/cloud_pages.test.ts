@@ -7,12 +7,14 @@ import { app } from './data';
 import type { PrefStore } from './platform/preferences';
 import { openAppPrefs, resetApp } from './test_support/app';
 import { devCloud, useDevCloud } from './test_support/cloud';
+import { mountWebViewScreens, webViewOpen } from './test_support/webview';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
   useDevCloud();
+  mountWebViewScreens();
   prefs = await openAppPrefs();
 });
 
@@ -50,7 +52,7 @@ describe('openCloudDatabase', () => {
     // The stored data stays for the next press.
     expect(prefs.getString('testData')).toBe(data);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    await expect.poll(webViewOpen).toBe(false);
   });
 });
 
@@ -64,6 +66,6 @@ describe('openCompanyProfile', () => {
       .poll(async () => (await devCloud.requests(acc.username)).map((r) => r.path))
       .toEqual(['/tarvix/radonEditUser.php']);
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
-    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    await expect.poll(webViewOpen).toBe(false);
   });
 });

@@ -173,44 +173,46 @@ export function Dashboard() {
               <ActiveDeviceDisplay state={state} />
             </div>
             <div className="dashboard-column">
-              <SectionTitle>Start a Radon Gas Test</SectionTitle>
-              <StartTestButton state={state} />
-              <ColumnButton
-                icon={timerOutline}
-                label="Adjust Test Duration"
-                onPress={() => openOptionsDrawer(state, drawerTypes.adjustDuration)}
-                testId="adjust-duration"
-              />
-              <TestDelayButton state={state} />
-              <SectionTitle>Data Retrieval &amp; Reporting</SectionTitle>
-              <ColumnButton
-                icon={stop}
-                label="Stop Current Test"
-                onPress={() => stopTestAction(state)}
-                testId="stop-test"
-              />
-              <ColumnButton
-                icon={speedometer}
-                label="Quick Test Reading"
-                onPress={() => quickReadingAction(state)}
-                testId="quick-reading"
-              />
-              <ColumnButton
-                icon={download}
-                label="Download Device Data"
-                onPress={() => downloadButtonAction(state)}
-                testId="download-data"
-              />
-              <ColumnButton
-                icon={cloud}
-                label="Cloud Database"
-                onPress={() => void openCloudDatabase()}
-                testId="cloud-database"
-              />
-              <SectionTitle>Tarvix Status</SectionTitle>
-              <StatusLine onOpen={() => statusDialog.current?.open()} />
-              <div className="status-progress">
-                <DownloadProgress />
+              <div className="dashboard-column-inner">
+                <SectionTitle>Start a Radon Gas Test</SectionTitle>
+                <StartTestButton state={state} />
+                <ColumnButton
+                  icon={timerOutline}
+                  label="Adjust Test Duration"
+                  onPress={() => openOptionsDrawer(state, drawerTypes.adjustDuration)}
+                  testId="adjust-duration"
+                />
+                <TestDelayButton state={state} />
+                <SectionTitle>Data Retrieval &amp; Reporting</SectionTitle>
+                <ColumnButton
+                  icon={stop}
+                  label="Stop Current Test"
+                  onPress={() => stopTestAction(state)}
+                  testId="stop-test"
+                />
+                <ColumnButton
+                  icon={speedometer}
+                  label="Quick Test Reading"
+                  onPress={() => quickReadingAction(state)}
+                  testId="quick-reading"
+                />
+                <ColumnButton
+                  icon={download}
+                  label="Download Device Data"
+                  onPress={() => downloadButtonAction(state)}
+                  testId="download-data"
+                />
+                <ColumnButton
+                  icon={cloud}
+                  label="Cloud Database"
+                  onPress={() => void openCloudDatabase()}
+                  testId="cloud-database"
+                />
+                <SectionTitle>Tarvix Status</SectionTitle>
+                <StatusLine onOpen={() => statusDialog.current?.open()} />
+                <div className="status-progress">
+                  <DownloadProgress />
+                </div>
               </div>
             </div>
           </div>

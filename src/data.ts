@@ -2,7 +2,7 @@
 import { bluetooth } from 'ionicons/icons';
 import { settings } from './build_settings';
 import { deviceListText, TarvixUnit, TarvixUnits } from './class';
-import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble/client';
+import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
 

@@ -1,5 +1,5 @@
-// The end-user licence agreement shown before first use ("Tarvix EULA" dialog). It is one paragraph without line
-// breaks; the dialog shows it as plain text in a scrolling area. Each section is one literal below, joined by a space.
+// The end-user licence agreement shown before first use ("Tarvix EULA" dialog). It is held as one paragraph without
+// line breaks; the dialog shows it as plain text in a scrolling area, its preamble and sections apart (`eulaShown`).
 export const eulaText =
   'TARVIX™ END-USER LICENCE AGREEMENT. Please read this agreement (the “Agreement”) carefully before you use the ' +
   'Tarvix Companion App. By tapping “Agree”, or by installing, opening or otherwise using the Software, you accept ' +
@@ -95,3 +95,33 @@ export const eulaText =
   'you. This Agreement is the entire agreement between you and Tarvix about the Software, and it supersedes any ' +
   'earlier understanding on that subject. Questions about this Agreement may be sent to Tarvix through the contact ' +
   'details published on the Tarvix website.';
+
+/** A numbered section's heading: its number, a full stop, upper-case words and a full stop. */
+const sectionHeading = /(?<=^|\s)\d{1,2}\. [A-Z][A-Z ,&-]*[A-Z]\.(?=\s)/g;
+
+export interface EulaSection {
+  /** "1. DEFINITIONS." and so on; empty for the preamble. */
+  heading: string;
+  body: string;
+}
+
+/** The preamble and the numbered sections of an agreement text, in order; nothing is left out. */
+export function eulaSections(text: string): EulaSection[] {
+  const headings = [...text.matchAll(sectionHeading)];
+  const sections: EulaSection[] = [];
+  const preamble = text.slice(0, headings[0]?.index ?? text.length).trim();
+  if (preamble !== '') sections.push({ heading: '', body: preamble });
+  headings.forEach((m, i) => {
+    const start = (m.index ?? 0) + m[0].length;
+    const end = headings[i + 1]?.index ?? text.length;
+    sections.push({ heading: m[0], body: text.slice(start, end).trim() });
+  });
+  return sections;
+}
+
+/** The agreement as the dialog shows it: a blank line between sections, each heading on a line of its own. */
+export function eulaShown(text: string): string {
+  return eulaSections(text)
+    .map((s) => (s.heading === '' ? s.body : `${s.heading}\n${s.body}`))
+    .join('\n\n');
+}

@@ -99,7 +99,9 @@ export function FAQScreen() {
     <IonPage className="faq-screen">
       <BackBar title="Tarvix FAQ" onBack={() => navigation.back()} />
       <IonContent ref={content} className="faq-content">
-        <ol className="faq-list">
+        {/* The list scrolls: it is reachable by keyboard to be scrolled with the arrow keys. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area needs a keyboard stop */}
+        <ol className="faq-list" tabIndex={0} aria-label="Frequently asked questions">
           {FAQList.map((entry, i) => (
             <li key={entry.question} className="faq-row">
               <span className="faq-number">{i + 1}</span>

@@ -10,6 +10,7 @@ import { app } from './data';
 import { hourMs, minuteMs, parseIso8601 } from './dates';
 import { navigation } from './navigation';
 import { showSnackBar, snackBarLong } from './snack_bar';
+import { useLongPressTooltip } from './tooltip';
 import './inprogress.css';
 
 export const syncedMessage = 'Test Times Successfully Synced';
@@ -59,6 +60,7 @@ export function InProgressScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
   const rows = useMemo(() => inProgressRows(app.allUnits.units), [build]);
   const mounted = useRef(true);
+  const syncTip = useLongPressTooltip('Sync Tests Across Devices');
 
   useEffect(() => {
     mounted.current = true;
@@ -86,13 +88,12 @@ export function InProgressScreen() {
         title="In Progress Tests"
         onBack={() => navigation.back()}
         end={
-          <IonButton
-            aria-label="Sync Tests Across Devices"
-            title="Sync Tests Across Devices"
-            onClick={() => void sync()}
-          >
-            <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
-          </IonButton>
+          <>
+            <IonButton aria-label="Sync Tests Across Devices" {...syncTip.bind} onClick={() => void sync()}>
+              <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
+            </IonButton>
+            {syncTip.bubble}
+          </>
         }
       />
       <IonContent>

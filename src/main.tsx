@@ -15,16 +15,23 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
+import { startBackHandling } from './back';
 import { app } from './data';
 import { RouteScreen, screens } from './main/screens';
 import { hasStoredLogin, initializeUser } from './main/start';
 import { navigation } from './navigation';
-import { afterFirstDraw } from './on_demand';
+import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
 import { platform } from './platform/platform_name';
 import { openPrefs } from './platform/preferences';
 import { statusBarLightOnDark } from './platform/system_bars';
 
 export { initializeUser } from './main/start';
+
+/** The first screens, which replace each other: back leaves the app from them. */
+const homeRoutes = ['/Dashboard', '/Login'];
+
+/** The web view screens' place in the root, fetched once the first screen has been drawn. */
+const webViewScreens = new OnDemandPart(() => import('./webview').then((m) => m.WebViewScreens));
 
 /** Gives the rest of the app route changes by name; a screen not yet fetched is fetched first. */
 function NavigationBridge() {
@@ -48,7 +55,8 @@ const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress'] as const;
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   return (
     <IonApp>
-      <IonReactRouter>
+      {/* The routing rules of the next major version of the router, which it otherwise warns about at every start. */}
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigationBridge />
         <Suspense>
           <IonRouterOutlet>
@@ -59,6 +67,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
           </IonRouterOutlet>
         </Suspense>
       </IonReactRouter>
+      <OnDemand part={webViewScreens} props={{}} />
     </IonApp>
   );
 }
@@ -67,7 +76,10 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
 export async function main(): Promise<void> {
   document.title = 'Tarvix Monitors';
   document.documentElement.lang = 'en-US';
-  setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md' });
+  // The app's own back handling serves the system back (src/back.ts), not the toolkit's.
+  setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
+  // Back on the dashboard or the login portal leaves the app, as on Android's own home screens.
+  startBackHandling(() => homeRoutes.includes(window.location.pathname));
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
   statusBarLightOnDark();
   const loaded = initializeUser();

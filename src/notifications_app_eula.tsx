@@ -3,6 +3,7 @@
 import { showModalDialog } from './alerts';
 import { logoutTarvix } from './cloud_data';
 import { app, prefKeys } from './data';
+import { eulaShown } from './eula_text';
 import { openPrefs } from './platform/preferences';
 import './notifications_app_eula.css';
 
@@ -18,7 +19,7 @@ export async function checkEULA(): Promise<void> {
   if (app.eulaText === '') app.eulaText = (await import('./eula_text')).eulaText;
   await showModalDialog({
     header: 'Tarvix EULA',
-    message: app.eulaText,
+    message: eulaShown(app.eulaText),
     cssClass: 'tarvix-prompt tarvix-eula',
     buttons: [
       {

@@ -1,25 +1,33 @@
 // The cloud web view: the one screen that shows pages of the cloud service, pushed above whatever
 // is on screen (not a route) by the cloud database upload and the profile editor.
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonModal } from '@ionic/react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import { type BackEntry, openBackEntry } from './back';
 import { BackBar } from './back_bar';
-import { openPageView, type PageView } from './platform/webview';
+import { openPageView, type PageFailure, type PageView } from './platform/webview';
 import { showSnackBar } from './snack_bar';
 import './webview.css';
 
-/** The snack bar shown on the screen below when the page itself could not be loaded. */
+/** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
 export const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
+/** The same when the phone is online but the cloud service did not answer. */
+export const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';
+
+export function loadFailedAlert(reason: PageFailure): string {
+  return reason === 'offline' ? notConnectedAlert : cloudUnreachableAlert;
+}
 
 /** The screen's description, set by the opener: the title bar text and the complete address. */
 export interface TarvixWebViewProps {
   readonly title: string;
   readonly url: string;
-  /** Closes the screen (back arrow, system back, or the phones' browser window closed). */
+  /** Closes the screen (back arrow). */
   onClose(): void;
   /** Closes the screen after a failed page load, with the snack bar. */
-  onLoadFailed(): void;
+  onLoadFailed(reason: PageFailure): void;
+  /** A page opened inside the view added a history entry. */
+  onNavigated?(): void;
   /** False while the screen is still being put in place: the page is loaded once it stands. */
   load?: boolean;
 }
@@ -28,34 +36,28 @@ export interface TarvixWebViewProps {
  * A title bar with the back arrow, and the web view below it. The address is loaded once, when the
  * screen is shown; the page's own state ends with the screen.
  */
-export function TarvixWebView({ title, url, onClose, onLoadFailed, load = true }: TarvixWebViewProps) {
+export function TarvixWebView({ title, url, onClose, onLoadFailed, onNavigated, load = true }: TarvixWebViewProps) {
   const body = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onClose, onLoadFailed });
-  handlers.current = { onClose, onLoadFailed };
+  const handlers = useRef({ onClose, onLoadFailed, onNavigated });
+  handlers.current = { onClose, onLoadFailed, onNavigated };
 
-  useEffect(() => {
+  // A layout effect: the frame leaves the document at once when the screen is taken down.
+  useLayoutEffect(() => {
     const container = body.current;
     if (!container || !load) return;
     let live = true;
-    let view: PageView | undefined;
-    void openPageView(
+    const view: PageView = openPageView(
       container,
       url,
       {
-        failed: () => live && handlers.current.onLoadFailed(),
-        closed: () => live && handlers.current.onClose(),
+        failed: (reason) => live && handlers.current.onLoadFailed(reason),
+        navigated: () => live && handlers.current.onNavigated?.(),
       },
       title,
-    ).then(
-      (v) => {
-        if (live) view = v;
-        else v.close();
-      },
-      () => live && handlers.current.onLoadFailed(),
     );
     return () => {
       live = false;
-      view?.close();
+      view.close();
     };
   }, [url, load, title]);
 
@@ -67,88 +69,113 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, load = true }
   );
 }
 
-const openTitles: string[] = [];
+interface OpenScreen {
+  readonly key: number;
+  readonly title: string;
+  readonly url: string;
+}
+
+/** The web view screen open now (none or one); `WebViewScreens` draws it. */
+let screens: readonly OpenScreen[] = [];
+const listeners = new Set<() => void>();
+let screenCount = 0;
+
+function setScreens(next: readonly OpenScreen[]): void {
+  screens = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** The web view screens open now, top last (their titles). */
 export function openWebViewTitles(): string[] {
-  return [...openTitles];
+  return screens.map((s) => s.title);
 }
 
 /**
  * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
- * Each opening loads the address afresh; nothing is cached.
- *
- * The screen lives in its own modal with its own React root inside it, so that its controls keep
- * working wherever the toolkit places the modal in the document. Its page is loaded only once the
- * modal stands in the document, so the frame is never moved (a moved frame would load again).
+ * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
+ * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
+ * one is open takes its place.
  */
 export function openWebView(title: string, url: string): void {
-  void presentWebView(title, url);
+  setScreens([{ key: ++screenCount, title, url }]);
 }
 
-let openCount = 0;
-/** Unique also across reloads of the app, which keep the history entries made before them. */
-const markerStem = `tarvix-webview-${Date.now().toString(36)}`;
-
-async function presentWebView(title: string, url: string): Promise<void> {
-  defineModal();
-  const element = document.createElement('div');
-  element.className = 'ion-page';
-  const modal = await modalController.create({ component: element, cssClass: 'tarvix-webview-modal' });
-  const root = createRoot(element);
-  let closing = false;
-  const close = () => {
-    if (closing) return;
-    closing = true;
-    void modal.dismiss();
-  };
-  const loadFailed = () => {
-    if (closing) return;
-    close();
-    void showSnackBar(notConnectedAlert);
-  };
-  const render = (load: boolean) =>
-    root.render(<TarvixWebView title={title} url={url} load={load} onClose={close} onLoadFailed={loadFailed} />);
-  openTitles.push(title);
-  const history = screenHistoryEntry(close);
-  void modal.onWillDismiss().then(() => {
-    closing = true;
-  });
-  void modal.onDidDismiss().then(() => {
-    root.unmount();
-    // Only now that the page is gone: with the page still there, the step back could go through
-    // pages opened inside it, loading them again.
-    history.remove();
-    const i = openTitles.indexOf(title);
-    if (i >= 0) openTitles.splice(i, 1);
-  });
-  render(false);
-  await modal.present();
-  if (!closing) render(true);
+function closeScreen(key: number): void {
+  setScreens(screens.filter((s) => s.key !== key));
 }
 
 /**
- * A history entry of the screen's own, at the same address as the route beneath, so that the
- * browser's back button closes the screen (as the system back action does) instead of leaving the
- * route under it. The router sees no change of address in either direction. `remove()` takes the
- * entry away again when the screen closes by other means.
+ * The open screen: a full-screen modal with its own history entry, so back closes it. One modal
+ * element serves every opening (the toolkit keeps it and only opens and closes it).
  */
-function screenHistoryEntry(close: () => void): { remove(): void } {
-  const marker = `${markerStem}-${++openCount}`;
-  const ours = () => (window.history.state as { tarvixWebView?: string } | null)?.tarvixWebView === marker;
-  const state: unknown = window.history.state;
-  window.history.pushState(
-    { ...(typeof state === 'object' && state !== null ? state : {}), tarvixWebView: marker },
-    '',
+export function WebViewScreens() {
+  const open = useSyncExternalStore(subscribe, () => screens);
+  const screen = open[0];
+  const modal = useRef<HTMLIonModalElement>(null);
+  const back = useRef<BackEntry | undefined>(undefined);
+  const closing = useRef(false);
+  // The page loads once the modal stands in the document, so the frame is never moved (a moved
+  // frame would load again).
+  const [presented, setPresented] = useState(false);
+  // Nothing is drawn before the first opening, so start-up does not pay for the modal; once drawn,
+  // the modal stays (the toolkit takes a closed modal out of the document by itself).
+  const [used, setUsed] = useState(false);
+  if (screen && !used) setUsed(true);
+
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    void modal.current?.dismiss();
+  };
+  const loadFailed = (reason: PageFailure) => {
+    if (closing.current) return;
+    close();
+    void showSnackBar(loadFailedAlert(reason));
+  };
+
+  if (!used && !screen) return null;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={screen !== undefined}
+      className="tarvix-webview-modal"
+      data-back-own=""
+      onWillPresent={() => {
+        closing.current = false;
+        // From the start of its entrance: a back while it slides in closes it too.
+        back.current = openBackEntry(close);
+      }}
+      onDidPresent={() => setPresented(true)}
+      onWillDismiss={() => {
+        closing.current = true;
+      }}
+      onDidDismiss={() => {
+        // Only now that the page is gone: with the page still there, the step back could go through
+        // pages opened inside it, loading them again.
+        flushSync(() => setPresented(false));
+        back.current?.remove();
+        back.current = undefined;
+        if (screen) closeScreen(screen.key);
+      }}
+    >
+      {screen && (
+        <div className="ion-page">
+          <TarvixWebView
+            key={screen.key}
+            title={screen.title}
+            url={screen.url}
+            load={presented && !closing.current}
+            onClose={close}
+            onLoadFailed={loadFailed}
+            onNavigated={() => back.current?.renew()}
+          />
+        </div>
+      )}
+    </IonModal>
   );
-  const onPop = () => {
-    if (!ours()) close();
-  };
-  window.addEventListener('popstate', onPop);
-  return {
-    remove() {
-      window.removeEventListener('popstate', onPop);
-      if (ours()) window.history.back();
-    },
-  };
 }

@@ -3,9 +3,10 @@ import { TarvixUnits } from '../class';
 import { activeDeviceOptionAction } from '../dashboard/link_dialogs';
 import { activeMonitorOptions } from '../dashboard/state';
 import { app, prefKeys } from '../data';
-import { quickReadingAction, startCode, startFailedText, startTestAction, stopTestAction } from './commands';
+import { startCode } from '../monitor_protocol';
+import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, writtenBytes } from '../test_support/link';
+import { quickReadingAction, startFailedText, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, writtenBytes } from './test_support';
 
 let t: LinkTest;
 beforeEach(async () => {

@@ -1,14 +1,11 @@
 // The monitor's one-byte commands and the controls that send them: the start button, "Stop
 // Current Test", "Quick Test Reading" and "Update Brightness".
-import { deviceListText } from '../class';
-import { addDeviceTimeStamp } from '../cloud_data/test_stamps';
-import { activeUnit, app, prefKeys, setStatus } from '../data';
+import { addDeviceTimeStamp } from '../cloud_data';
+import { activeUnit, app, saveDeviceList, setStatus } from '../data';
 import { commands, startCode } from '../monitor_protocol';
 import { bleClient } from './client';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { inspectorActs, type LinkScreen, type TestChoices } from './state';
-
-export { commands, startCode };
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
 export const startFailedText = 'Failed to Start Test: Unit Did Not Take the Command';
@@ -74,7 +71,7 @@ export function stopTestAction(dashboard: LinkScreen): void {
   const unit = activeUnit();
   if (unit) {
     unit.testStart = '';
-    app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+    saveDeviceList();
   }
   setStatus('Test Stopped...');
 }
@@ -82,21 +79,20 @@ export function stopTestAction(dashboard: LinkScreen): void {
 /** "Quick Test Reading": the monitor shows a reading on its display. */
 export function quickReadingAction(dashboard: LinkScreen): void {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
-  inspectorActs();
-  if (app.btConnected) {
-    void bleWrite([commands.quickReading]);
-    setStatus('Quick Test Started...');
-  } else {
-    setStatus(notConnectedText);
-  }
+  sendWhileConnected(commands.quickReading, 'Quick Test Started...');
 }
 
 /** "Update Brightness" (no button lock): each selection steps the monitor's brightness once. */
 export function brightnessAction(): void {
+  sendWhileConnected(commands.brightness, 'Brightness Updated');
+}
+
+/** A control that sends one command: sent and `sentText` shown while connected, refused otherwise. */
+function sendWhileConnected(command: number, sentText: string): void {
   inspectorActs();
   if (app.btConnected) {
-    void bleWrite([commands.brightness]);
-    setStatus('Brightness Updated');
+    void bleWrite([command]);
+    setStatus(sentText);
   } else {
     setStatus(notConnectedText);
   }

@@ -1,15 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../data';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
-import { type ConnectionStateUpdate, parseUuid } from '../platform/ble/client';
-import { coldStream } from '../platform/ble/stream';
+import { type ConnectionStateUpdate, parseUuid } from '../platform/ble';
 import type { PlatformName } from '../platform/platform_name';
+import {
+  buttonAndStatus,
+  coldStream,
+  connected,
+  type LinkTest,
+  monitorId,
+  setUpLink,
+  sim,
+  tearDownLink,
+  unit,
+} from '../test_support/link';
 import { bleConnect, connectButtonAction, monitorChosen } from './connection';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
 import { setButton } from './state';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
 afterEach(() => tearDownLink(t));
@@ -285,11 +294,7 @@ describe('the Android retry rule', () => {
     };
     await connect();
     await vi.advanceTimersByTimeAsync(200);
-    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-      'Connecting',
-      btIcons.searching,
-      'Negotiating Connection...',
-    ]);
+    expect(buttonAndStatus()).toEqual(['Connecting', btIcons.searching, 'Negotiating Connection...']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(attempts()).toBe(1); // the one retry, after the faked first attempt
     expect(app.btConnected).toBe(true);
@@ -349,11 +354,7 @@ describe('the Android retry rule', () => {
       await connected(t);
       await cut();
       await vi.advanceTimersByTimeAsync(2500);
-      expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-        'Disabled',
-        btIcons.disabled,
-        'Bluetooth Disabled',
-      ]);
+      expect(buttonAndStatus()).toEqual(['Disabled', btIcons.disabled, 'Bluetooth Disabled']);
       expect([app.btAdapterOn, app.btConnected]).toEqual([false, false]);
       expect(attempts()).toBe(1);
       sim().setAdapterStatus('ready');

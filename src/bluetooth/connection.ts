@@ -8,7 +8,7 @@ import { TarvixUnit } from '../class';
 import { activeUnit, app, setStatus } from '../data';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../monitor_protocol';
 import { type ConnectionStateUpdate, cancelQuietly, notAdvertisingMessage, parseUuid } from '../platform/ble';
-import { isIOS } from '../platform/platform_name';
+import { followsIOSRules } from '../platform/platform_name';
 import type { RefreshHandle } from '../refresh';
 import { setupCharacteristics } from './characteristics';
 import { bleClient, permissionService } from './client';
@@ -96,7 +96,7 @@ export async function bleConnect(
     linkStatusText(`Connecting to Unit ${unit.deviceSerialNumber}`);
     redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
     const ble = bleClient();
-    const updates = isIOS()
+    const updates = followsIOSRules()
       ? ble.connectToDevice({
           id: unit.deviceUUID,
           servicesWithCharacteristicsToDiscover: {
@@ -141,7 +141,7 @@ function onConnectionState(
 ): void {
   const serial = app.curUnit.deviceSerialNumber;
   if (update.connectionState === 'connected') {
-    if (!isIOS()) app.reconnectAttempts = 0;
+    if (!followsIOSRules()) app.reconnectAttempts = 0;
     setButton('Connected');
     linkStatusText(`Connected to Unit ${serial}`);
     app.tarvixStatusGlobalKey.refresh();
@@ -184,7 +184,7 @@ function onConnectionState(
 
 /** Android only: up to three retries, each 2 seconds after a failed attempt. */
 function retryRule(attempt: number, activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
-  if (isIOS() || app.btConnected) return;
+  if (followsIOSRules() || app.btConnected) return;
   // One retry per failure of an attempt, however many times its stream reports that failure:
   // while the retry is pending, the button keeps saying so.
   const pending = link.pendingRetry === attempt;

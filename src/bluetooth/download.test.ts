@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
-import { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+import {
+  connected,
+  type LinkTest,
+  monitorId,
+  recordedTransfer,
+  setUpLink,
+  sim,
+  tearDownLink,
+} from '../test_support/link';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
 import {
@@ -16,7 +24,6 @@ import { type CompletedDownload, onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { commandSent } from './receiver';
 import { link } from './state';
-import { connected, type LinkTest, monitorId, setUpLink, sim, tearDownLink } from './test_support';
 
 let t: LinkTest;
 beforeEach(async () => {
@@ -301,15 +308,6 @@ describe('a download that can no longer complete', () => {
         .some((w) => w.bytes[0] === 200),
     ).toBe(false);
   });
-
-  it('notifications left over from an earlier transfer, before the command, are not kept', async () => {
-    const close = vi.fn();
-    downloadPressed('x', close);
-    await vi.advanceTimersByTimeAsync(100);
-    sim().notify(monitorId(), 'OLD TAIL ');
-    await vi.advanceTimersByTimeAsync(1400);
-    expect(testData()).toBe(recordedTransfer);
-  });
 });
 
 describe('a monitor that stops sending', () => {
@@ -347,11 +345,14 @@ describe('a monitor that stops sending', () => {
 });
 
 describe('what arrives before the download command', () => {
-  it('a leftover end marker in the 500 ms before the command completes nothing', async () => {
+  it.each([
+    { name: 'a leftover end marker completes nothing', leftover: 'OLD DATA--done' },
+    { name: 'leftover data is not kept', leftover: 'OLD TAIL ' },
+  ])('in the 500 ms before the command, $name', async ({ leftover }) => {
     const close = vi.fn();
     downloadPressed('New House', close);
     await vi.advanceTimersByTimeAsync(100);
-    sim().notify(monitorId(), 'OLD DATA--done');
+    sim().notify(monitorId(), leftover);
     await vi.advanceTimersByTimeAsync(0);
     expect(testData()).toBe('earlier download--done');
     expect(app.readActive).toBe(true);

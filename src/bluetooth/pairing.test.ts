@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
+import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../test_support/link';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
-import { type LinkTest, setUpLink, sim, tearDownLink, unit } from './test_support';
 
 let t: LinkTest;
 beforeEach(async () => {
@@ -103,11 +103,7 @@ describe('pairing and the adapter', () => {
     expect([app.btButtonText, app.statusText]).toEqual(['Disabled', 'Bluetooth Disabled']);
     sim().setAdapterStatus('ready');
     await vi.advanceTimersByTimeAsync(10);
-    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-      'Connect',
-      btIcons.plain,
-      'Bluetooth Enabled',
-    ]);
+    expect(buttonAndStatus()).toEqual(['Connect', btIcons.plain, 'Bluetooth Enabled']);
   });
 
   it('a scan that fails with the adapter on says "Failed to Pair"', async () => {

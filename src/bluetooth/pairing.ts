@@ -1,7 +1,6 @@
 // Pairing: a scan for the first device advertising "Dual-SPP", whose identifier is stored in
 // the monitor's record. Nothing is sent to the monitor, and the link is not touched.
-import { deviceListText } from '../class';
-import { app, prefKeys, setStatus } from '../data';
+import { app, saveDeviceList, setStatus } from '../data';
 import { monitorAdvertisedName, serviceUuidText } from '../monitor_protocol';
 import { cancelQuietly, parseUuid } from '../platform/ble';
 import { bleClient, permissionService } from './client';
@@ -44,7 +43,7 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
         if (!record) return;
         record.deviceActive = true;
         record.deviceUUID = device.id;
-        app.prefs?.setString(prefKeys.deviceList, deviceListText(app.allUnits));
+        saveDeviceList();
         setStatus(`Paired with Unit ${record.deviceSerialNumber}`);
         refreshActiveDevice();
       },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newDashboardState } from '../dashboard/state';
 import { app } from '../data';
+import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink } from '../test_support/link';
 import { btIcons } from './icons';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './readiness';
-import { type LinkTest, setUpLink, sim, tearDownLink } from './test_support';
 
 let t: LinkTest;
 
@@ -20,20 +20,12 @@ describe('the adapter status listener', () => {
     t.dashboard.btButtonGlobalKey.subscribe(buttonRedraws);
 
     sim().setAdapterStatus('poweredOff');
-    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-      'Disabled',
-      btIcons.disabled,
-      'Bluetooth Disabled',
-    ]);
+    expect(buttonAndStatus()).toEqual(['Disabled', btIcons.disabled, 'Bluetooth Disabled']);
     expect(app.btAdapterOn).toBe(false);
     expect(buttonRedraws).toHaveBeenCalledTimes(1);
 
     sim().setAdapterStatus('ready');
-    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-      'Connect',
-      btIcons.plain,
-      'Bluetooth Enabled',
-    ]);
+    expect(buttonAndStatus()).toEqual(['Connect', btIcons.plain, 'Bluetooth Enabled']);
     expect(app.btAdapterOn).toBe(true);
     expect(buttonRedraws).toHaveBeenCalledTimes(2);
   });
@@ -44,11 +36,7 @@ describe('the adapter status listener', () => {
     sim().setAdapterStatus('poweredOff');
     app.statusText = 'Not Connected to a Tarvix Unit';
     sim().setAdapterStatus('ready');
-    expect([app.btButtonText, app.btFloatIcon, app.statusText]).toEqual([
-      'Disabled',
-      btIcons.disabled,
-      'Not Connected to a Tarvix Unit',
-    ]);
+    expect(buttonAndStatus()).toEqual(['Disabled', btIcons.disabled, 'Not Connected to a Tarvix Unit']);
     expect(app.btAdapterOn).toBe(true);
   });
 

@@ -44,26 +44,31 @@ export interface ArmedDownload {
   silence: ReturnType<typeof setTimeout> | undefined;
 }
 
-export const link = {
-  /** The connect button's state. */
-  button: 'Connect' as ConnectButtonState,
-  /** The number of the latest connection attempt; updates of earlier ones change nothing. */
-  attempt: 0,
-  /** The attempt whose retry timer is running, if any. */
-  pendingRetry: undefined as number | undefined,
-  /** The download in progress, if any. */
-  download: undefined as ArmedDownload | undefined,
-  /** Whether a display name is being sent. */
-  sendingName: false,
-  /**
-   * A download failure the inspector has not yet seen act on: while set, the texts of the
-   * automatic reconnection do not replace it in the status line (the button shows the link).
-   */
-  notice: undefined as string | undefined,
-  /** What the download's progress bar shows, redrawn through `progressGlobalKey`. */
-  progress: { active: false, percent: null as number | null },
-  progressGlobalKey: new RefreshHandle(),
-};
+/** The link's state as a fresh start leaves it. */
+export function freshLinkState() {
+  return {
+    /** The connect button's state. */
+    button: 'Connect' as ConnectButtonState,
+    /** The number of the latest connection attempt; updates of earlier ones change nothing. */
+    attempt: 0,
+    /** The attempt whose retry timer is running, if any. */
+    pendingRetry: undefined as number | undefined,
+    /** The download in progress, if any. */
+    download: undefined as ArmedDownload | undefined,
+    /** Whether a display name is being sent. */
+    sendingName: false,
+    /**
+     * A download failure the inspector has not yet seen act on: while set, the texts of the
+     * automatic reconnection do not replace it in the status line (the button shows the link).
+     */
+    notice: undefined as string | undefined,
+    /** What the download's progress bar shows, redrawn through `progressGlobalKey`. */
+    progress: { active: false, percent: null as number | null },
+    progressGlobalKey: new RefreshHandle(),
+  };
+}
+
+export const link = freshLinkState();
 
 const icons: Record<ConnectButtonState, string> = {
   Connect: btIcons.plain,

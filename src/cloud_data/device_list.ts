@@ -1,12 +1,12 @@
 import { TarvixUnit } from '../class';
 import { app, prefKeys, saveDeviceList } from '../data';
-import { isIOS } from '../platform/platform_name';
+import { followsIOSRules } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { cloudGet } from './request';
 
 /** The record separator of cloud replies on this platform. */
 export function recordSeparator(): string {
-  return isIOS() ? ':' : '-';
+  return followsIOSRules() ? ':' : '-';
 }
 
 /**
@@ -20,7 +20,7 @@ export async function updateDeviceList(
   userName: string,
   passWord: string,
 ): Promise<boolean> {
-  const query = `username=${userName}&password=${passWord}&showcaldate=1${isIOS() ? '&apple=1' : ''}`;
+  const query = `username=${userName}&password=${passWord}&showcaldate=1${followsIOSRules() ? '&apple=1' : ''}`;
   const reply = await cloudGet('/tarvix/selectdevice.php', query);
   if (reply.status !== 200) return false;
   try {

@@ -3,7 +3,7 @@
 import { isValid } from 'date-fns';
 import { app, saveDeviceList } from '../data';
 import { hourMs, minuteMs, parseIso8601 } from '../dates';
-import { isIOS } from '../platform/platform_name';
+import { followsIOSRules } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
 import { recordSeparator } from './device_list';
 import { cloudGet } from './request';
@@ -86,7 +86,7 @@ export async function updateDeviceTestTimes(
   userName: string,
   passWord: string,
 ): Promise<boolean> {
-  const query = `username=${userName}&password=${passWord}&showcaldate=1&showtests=1${isIOS() ? '&apple=1' : ''}`;
+  const query = `username=${userName}&password=${passWord}&showcaldate=1&showtests=1${followsIOSRules() ? '&apple=1' : ''}`;
   const reply = await cloudGet('/tarvix/selectdevice.php', query);
   if (reply.status !== 200) return false;
   return applyTestTimes(prefs, reply.body);

@@ -1,15 +1,17 @@
 // The dashboard header: the active-device display with the swap and options buttons.
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { ellipsisVertical, swapHorizontal } from 'ionicons/icons';
+import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
+import { useLongPressTooltip } from '../tooltip';
 import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
+import './active_device.css';
 
 const optionEntries: readonly { option: activeMonitorOptions; label: string }[] = [
   { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },
@@ -46,6 +48,8 @@ function DevicePanel({
   const clip = useClipPath(panel, ArcClipperLeft);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<activeMonitorOptions | undefined>(undefined);
+  const swapTip = useLongPressTooltip('Swap Active Device');
+  const optionsTip = useLongPressTooltip('Active Device Options');
   return (
     <div ref={panel} className="device-panel" style={clipStyle(clip)} data-clip={clip}>
       {showSwap && (
@@ -53,7 +57,7 @@ function DevicePanel({
           className="device-swap"
           shape="round"
           aria-label="Swap Active Device"
-          title="Swap Active Device"
+          {...swapTip.bind}
           onClick={() => openOptionsDrawer(state, drawerTypes.selectMonitor)}
         >
           <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
@@ -64,19 +68,23 @@ function DevicePanel({
         <IonButton
           className="device-options"
           aria-label="Active Device Options"
-          title="Active Device Options"
           aria-haspopup="true"
+          {...optionsTip.bind}
           onClick={(e) => setMenuEvent(e.nativeEvent)}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       )}
+      {swapTip.bubble}
+      {optionsTip.bubble}
       <IonPopover
         isOpen={menuEvent !== undefined}
         event={menuEvent}
         side="bottom"
         alignment="end"
         className="device-options-menu"
+        // The toolkit marks the menu modal; as a dialog it is one that may be.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Active Device Options' }}
         onDidDismiss={() => {
           setMenuEvent(undefined);
           const option = chosen.current;
@@ -105,6 +113,23 @@ function DevicePanel({
   );
 }
 
+/** Beside the monitor's picture while its calibration is due; a long press names it. */
+function CalibrationDueMark() {
+  const tip = useLongPressTooltip('Calibration Due');
+  return (
+    <span
+      className="device-calibration-due"
+      role="img"
+      aria-label="Calibration Due"
+      data-testid="calibration-due"
+      {...tip.bind}
+    >
+      <IonIcon icon={warning} aria-hidden="true" />
+      {tip.bubble}
+    </span>
+  );
+}
+
 /** The header region `activeDeviceGlobalKey`, clipped to `ArcClipperBottom`. */
 export function ActiveDeviceDisplay({ state }: { state: DashboardState }) {
   useRefresh(state.activeDeviceGlobalKey);
@@ -113,7 +138,10 @@ export function ActiveDeviceDisplay({ state }: { state: DashboardState }) {
   const view = activeDeviceView(app.allUnits.units, app.activeUnitIndex, app.btConnected, platform.name);
   const entry = (
     <>
-      <img className="device-picture" src={view.picture} alt="" />
+      <span className="device-picture-box">
+        <img className="device-picture" src={view.picture} alt="" />
+        {view.calibrationDue && <CalibrationDueMark />}
+      </span>
       <span className="device-texts">
         <span className="device-title">{view.title}</span>
         <span className="device-subtitle">{view.subtitle}</span>

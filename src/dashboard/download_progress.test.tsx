@@ -1,11 +1,20 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bleStartRead, receiveNotification } from '../bluetooth/download';
-import { commandSent } from '../bluetooth/receiver';
-import { connected, type LinkTest, setUpLink, tearDownLink } from '../bluetooth/test_support';
 import { app } from '../data';
+import {
+  bleStartRead,
+  commandSent,
+  connected,
+  type LinkTest,
+  receiveNotification,
+  setUpLink,
+  tearDownLink,
+} from '../test_support/link';
 import { DownloadProgress } from './download_progress';
+
+// The renders below are wrapped in act(...): React's test mode applies them at once.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let t: LinkTest;
 let root: Root;

@@ -1,9 +1,9 @@
-// The dashboard's dialogs of the monitor link, shown as toolkit overlays: "Update Display
-// Name" and the download's "Data Retrieval", and the options menu's entries that lead to the
-// link's operations. The link decides whether a dialog may open and does the work; the
+// The dashboard's dialogs of the monitor link, shown through the app's alerts (`alerts.ts`):
+// "Update Display Name" and the download's "Data Retrieval", and the options menu's entries that
+// lead to the link's operations. The link decides whether a dialog may open and does the work; the
 // dialogs only gather the typed text.
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+import { presentAlert } from '../alerts';
 import {
   blePair,
   brightnessAction,
@@ -58,8 +58,7 @@ function showCount(alert: HTMLIonAlertElement): void {
 
 /** "Update Display Name", with an empty field. */
 export async function openDisplayNameDialog(dashboard: DashboardState): Promise<HTMLIonAlertElement> {
-  defineAlert();
-  const alert: HTMLIonAlertElement = await alertController.create({
+  const alert: HTMLIonAlertElement = await presentAlert({
     header: 'Update Display Name',
     cssClass: 'tarvix-display-name-dialog',
     inputs: [
@@ -90,15 +89,13 @@ export async function openDisplayNameDialog(dashboard: DashboardState): Promise<
       },
     ],
   });
-  await alert.present();
   showCount(alert);
   return alert;
 }
 
 /** "Data Retrieval": asks for the location of the test, then starts the download. */
 export async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
-  defineAlert();
-  const alert: HTMLIonAlertElement = await alertController.create({
+  const alert: HTMLIonAlertElement = await presentAlert({
     header: 'Data Retrieval',
     cssClass: 'tarvix-download-dialog',
     inputs: [{ name: 'field', type: 'text', placeholder: locationHint, attributes: { 'aria-label': locationHint } }],
@@ -113,7 +110,6 @@ export async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
       },
     ],
   });
-  await alert.present();
   return alert;
 }
 

@@ -9,6 +9,7 @@ import { useRefresh } from '../refresh';
 import { openOptionsDrawer } from './active_device';
 import { delayButtonLabel, startButtonLabel } from './rules';
 import { type DashboardState, drawerTypes } from './state';
+import './regions.css';
 
 /** One of the seven buttons of the column; they share the column's free height. */
 export function ColumnButton({

@@ -1,5 +1,6 @@
 // What the active-device display and the device list show, computed from the monitor records.
 import type { TarvixUnit } from '../class';
+import { parseIso8601 } from '../dates';
 import type { PlatformName } from '../platform/platform_name';
 
 /** The identifier a monitor record carries until this phone has paired with it, per platform. */
@@ -12,6 +13,19 @@ export const placeholderDeviceIds: Readonly<Record<PlatformName, string>> = {
 export function isNotPaired(deviceUUID: string, platformName: PlatformName): boolean {
   const id = deviceUUID.trim();
   return id === '' || id.toUpperCase() === placeholderDeviceIds[platformName];
+}
+
+/** One year of calibration validity: 365 days of 24 hours. */
+export const calibrationPeriodMs = 365 * 24 * 60 * 60 * 1000;
+
+/**
+ * A calibration is due when its date, read as ISO 8601 (an unreadable one counts as now),
+ * lies more than 365 days of 24 hours before now.
+ */
+export function isCalibrationDue(calibrationDate: string, now: Date): boolean {
+  if (calibrationDate.trim() === '') return false;
+  const calibrated = parseIso8601(calibrationDate) ?? now;
+  return calibrated.getTime() + calibrationPeriodMs < now.getTime();
 }
 
 export const activeDevicePictures = {
@@ -28,6 +42,8 @@ export interface ActiveDeviceView {
   tapFetchesList: boolean;
   showSwap: boolean;
   showOptions: boolean;
+  /** The active monitor's calibration is due (marked beside its picture). */
+  calibrationDue: boolean;
 }
 
 /**
@@ -39,6 +55,7 @@ export function activeDeviceView(
   activeUnitIndex: number,
   connected: boolean,
   platformName: PlatformName,
+  now: Date = new Date(),
 ): ActiveDeviceView {
   const empty = units.length === 0;
   const unit = units[activeUnitIndex];
@@ -57,6 +74,7 @@ export function activeDeviceView(
     tapFetchesList: empty,
     showSwap: units.length >= 2,
     showOptions: units.length >= 1,
+    calibrationDue: unit !== undefined && isCalibrationDue(unit.calibrationDate, now),
   };
 }
 

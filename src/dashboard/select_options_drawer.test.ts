@@ -4,13 +4,13 @@ import { TarvixUnit, TarvixUnits } from '../class';
 import { app } from '../data';
 import { platform } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
+import { isCalibrationDue } from './rules';
 import {
   getItemCount,
   getItemLabel,
   getItemPairStatus,
   getItemSubLabel,
   getLeadingIcon,
-  isCalibrationDue,
   updateActiveList,
 } from './select_options_drawer';
 import { drawerTypes, newDashboardState } from './state';

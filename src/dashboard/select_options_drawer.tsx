@@ -12,17 +12,13 @@ import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ioni
 import { useEffect, useReducer, useRef } from 'react';
 import { monitorChosen } from '../bluetooth';
 import { app, prefKeys, saveDeviceList, setStatus } from '../data';
-import { parseIso8601 } from '../dates';
 import { platform } from '../platform/platform_name';
-import { isNotPaired } from './rules';
+import { isCalibrationDue, isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 import './select_options_drawer.css';
 
 export const delayOptions: readonly number[] = [0, 6, 12, 18];
 export const durationOptions: readonly number[] = [12, 24, 48, 72];
-
-/** One year of calibration validity: 365 days of 24 hours. */
-export const calibrationPeriodMs = 365 * 24 * 60 * 60 * 1000;
 
 /** What the drawer's rows act on: the dashboard the drawer belongs to and a way to close the drawer. */
 export interface SelectOptionsDrawerProps {
@@ -101,16 +97,6 @@ export function getItemPairStatus(type: drawerTypes, index: number): string {
   text += ' ';
   if (isNotPaired(unit.deviceUUID, platform.name)) text += '(Not Paired)';
   return text;
-}
-
-/**
- * A calibration is due when its date, read as ISO 8601 (an unreadable one counts as now),
- * lies more than 365 days of 24 hours before now.
- */
-export function isCalibrationDue(calibrationDate: string, now: Date): boolean {
-  if (calibrationDate.trim() === '') return false;
-  const calibrated = parseIso8601(calibrationDate) ?? now;
-  return calibrated.getTime() + calibrationPeriodMs < now.getTime();
 }
 
 /** Appended to a monitor's subtitle: a line break and "(Calibration Due)" when its calibration is due. */
@@ -213,6 +199,7 @@ function DrawerRow({
   }
   const i = r - 1;
   const icon = getLeadingIcon(type, i);
+  const subLabel = getItemSubLabel(type, i);
   return (
     <IonItem
       {...placed}
@@ -224,7 +211,10 @@ function DrawerRow({
       {icon && <IonIcon slot="start" icon={icon.icon} style={{ color: icon.color }} aria-hidden="true" />}
       <IonLabel>
         <h2 className="options-title">{getItemLabel(type, i) + getItemPairStatus(type, i)}</h2>
-        <p className="options-subtitle">{`Tap to Select${getItemSubLabel(type, i)}`}</p>
+        <p className="options-subtitle">
+          Tap to Select
+          {subLabel !== '' && <span className="options-calibration-due">{subLabel}</span>}
+        </p>
       </IonLabel>
     </IonItem>
   );

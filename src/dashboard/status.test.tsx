@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { app, setStatus } from '../data';
 import { StatusDialog, StatusLine } from './status';
-import '../dashboard.css';
 
 const longText =
   'Connection failed: the monitor did not answer within the expected time. Power cycle the unit, check that Location is on, and try again from the Connect button.';

@@ -1,8 +1,11 @@
 // The status line (region `tarvixStatusGlobalKey`) and the status dialog that shows it in full.
 import { useEffect, useId, useRef } from 'react';
+import { useBackEntry } from '../back';
 import { app } from '../data';
+import { useFocusTrap } from '../focus_trap';
 import { navigation } from '../navigation';
 import { useRefresh } from '../refresh';
+import './status.css';
 
 /** One row of status text; a long text ends in an ellipsis and the dialog shows it all. */
 export function StatusLine({ onOpen }: { onOpen: () => void }) {
@@ -29,11 +32,14 @@ export function StatusLine({ onOpen }: { onOpen: () => void }) {
  */
 export function StatusDialog({ onClose }: { onClose: () => void }) {
   useRefresh(app.tarvixStatusGlobalKey);
+  useBackEntry(onClose);
   const dismissButton = useRef<HTMLButtonElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useEffect(() => {
     dismissButton.current?.focus();
   }, []);
+  useFocusTrap(dialog);
   return (
     <div className="status-dialog-layer">
       <button
@@ -45,6 +51,7 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
         onClick={onClose}
       />
       <div
+        ref={dialog}
         className="status-dialog"
         role="dialog"
         aria-modal="true"
@@ -56,7 +63,9 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
         <h2 id={titleId} className="status-dialog-title">
           Tarvix Status
         </h2>
-        <div className="status-dialog-text" data-testid="status-dialog-text">
+        {/* A long text scrolls: reachable by keyboard for that. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area needs a keyboard stop */}
+        <div className="status-dialog-text" data-testid="status-dialog-text" tabIndex={0}>
           {app.statusText}
         </div>
         <div className="status-dialog-actions">

@@ -3,7 +3,7 @@ import { TarvixUnit } from '../class';
 import { checkLogin } from '../cloud_data/login';
 import { app, prefKeys, saveDeviceList } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
-import { isIOS } from '../platform/platform_name';
+import { followsIOSRules } from '../platform/platform_name';
 import { openPrefs, type PrefStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 
@@ -25,7 +25,7 @@ export const legacyKeys = {
 
 /** The legacy list's record separator: ":" on iOS, "-" on every other platform. */
 export function legacyRecordSeparator(): string {
-  return isIOS() ? ':' : '-';
+  return followsIOSRules() ? ':' : '-';
 }
 
 /** The 1-based position in "cdevice"; a text that is not a whole number counts as 1. */
@@ -70,7 +70,7 @@ export async function getLegacyVariables(): Promise<void> {
 
   // 6. Counter, legend setting and the licence agreement answer, under each platform's keys.
   let eulaAgreement: string;
-  if (isIOS()) {
+  if (followsIOSRules()) {
     app.uploadCounter = String(legacy.getInt(legacyKeys.testcounterIOS) ?? 1);
     app.printDatesSetting = (legacy.getString(legacyKeys.printDatesIOS) ?? '0') === '1';
     eulaAgreement = legacy.getString(legacyKeys.eulaIOS) ?? '0';

@@ -7,7 +7,16 @@ import type { BleClient } from './ble/client';
 import { deferredClient } from './ble/deferred';
 import { pluginClient } from './ble/plugin_client';
 
-export * from './ble/client';
+export {
+  type BleClient,
+  type BleStatus,
+  type ConnectionStateUpdate,
+  cancelQuietly,
+  notAdvertisingMessage,
+  parseUuid,
+  type QualifiedCharacteristic,
+  type Subscription,
+} from './ble/client';
 
 /**
  * Whether this build serves the simulated monitors (VITE_TARVIX_MONITOR=simulated). Read from

@@ -19,4 +19,5 @@ function detectPlatform(): PlatformName {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 }
 
-export const isIOS = (): boolean => platform.name === 'ios';
+/** Whether the iOS rule set applies (always on iPhones and iPads; in local mode when chosen). */
+export const followsIOSRules = (): boolean => platform.name === 'ios';

@@ -10,4 +10,7 @@ export function useDevCloud(): string {
 }
 
 /** The test interface of the service started for this run. */
-export const devCloud = devClient(() => inject('cloudUrl'));
+export const devCloud = devClient(
+  () => inject('cloudUrl'),
+  () => inject('devToken'),
+);

@@ -1,12 +1,12 @@
 // The plugin client and the native permission service on Android and iOS, against a stub of the
-// plugin that behaves as its native code does (testing/native_plugin_stub.ts).
+// plugin that behaves as its native code does (test_support/native_plugin_stub.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../../monitor_protocol';
+import { NativePluginStub } from '../../test_support/native_plugin_stub';
 import { createNativePermissions } from '../permissions_native';
 import type { BleStatus, ConnectionStateUpdate, DiscoveredDevice } from './client';
 import { parseUuid } from './client';
 import { createPluginClient, type PluginClient } from './plugin_client';
-import { NativePluginStub } from './testing/native_plugin_stub';
 
 const monitorId = '5C:31:3E:A2:77:10';
 const service = parseUuid(serviceUuidText);
@@ -58,6 +58,15 @@ function connectAdvertising(prescanDuration = 5000) {
   return { updates, sub, states: () => updates.map((u) => u.connectionState) };
 }
 
+/** A connection whose prescan sees the monitor advertise, once it has settled. */
+async function connectAsAdvertised() {
+  const c = connectAdvertising();
+  await settle();
+  stub.advertise(monitorId);
+  await settle();
+  return c;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -98,10 +107,7 @@ describe('Android permissions and the plugin start-up', () => {
     expect(await permissions.isGranted('location')).toBe(true);
     await settle();
     expect(seen.at(-1)).toBe('ready');
-    const c = connectAdvertising();
-    await settle();
-    stub.advertise(monitorId);
-    await settle();
+    const c = await connectAsAdvertised();
     expect(c.states()).toEqual(['connecting', 'connected']);
   });
 
@@ -226,10 +232,7 @@ describe('the one native scan', () => {
   it('the adapter switched off ends the scans with an error and the links with a disconnected update', async () => {
     make('android');
     const seen = statuses();
-    const c = connectAdvertising();
-    await settle();
-    stub.advertise(monitorId);
-    await settle();
+    const c = await connectAsAdvertised();
     const s = scan();
     await settle();
     stub.setAdapter(false);
@@ -285,10 +288,7 @@ describe('connections, notifications and writes', () => {
 
   it('a link lost by the monitor is reported once', async () => {
     make('android');
-    const c = connectAdvertising();
-    await settle();
-    stub.advertise(monitorId);
-    await settle();
+    const c = await connectAsAdvertised();
     stub.dropLink(monitorId);
     stub.dropLink(monitorId);
     await settle();
@@ -297,10 +297,7 @@ describe('connections, notifications and writes', () => {
 
   it('notifications: one plugin callback feeds every subscription; stopped after the last', async () => {
     make('android');
-    const c = connectAdvertising();
-    await settle();
-    stub.advertise(monitorId);
-    await settle();
+    const c = await connectAsAdvertised();
     expect(c.states().at(-1)).toBe('connected');
     const q = { characteristicId: notify, serviceId: service, deviceId: monitorId };
     const a: number[][] = [];
@@ -319,10 +316,7 @@ describe('connections, notifications and writes', () => {
 
   it('writes with and without response reach the plugin as the bytes given', async () => {
     make('android');
-    const c = connectAdvertising();
-    await settle();
-    stub.advertise(monitorId);
-    await settle();
+    const c = await connectAsAdvertised();
     expect(c.states().at(-1)).toBe('connected');
     const q = { characteristicId: write, serviceId: service, deviceId: monitorId };
     await client.writeCharacteristicWithoutResponse(q, Uint8Array.of(240));

@@ -317,12 +317,15 @@ export class Simulator {
         if (connectionState === 'disconnected') open.live = false;
         emit.next(u);
       };
+      /** Whether the attempt is over: unsubscribed, or ended here because the adapter is not ready. */
+      const ended = (): boolean => {
+        if (emit.closed) return true;
+        if (this.status === 'ready') return false;
+        update('disconnected', 'Bluetooth adapter is not available');
+        return true;
+      };
       const attach = () => {
-        if (emit.closed) return;
-        if (this.status !== 'ready') {
-          update('disconnected', 'Bluetooth adapter is not available');
-          return;
-        }
+        if (ended()) return;
         const fault = this.takeConnectionFault(id);
         if (fault) {
           update('disconnected', fault.message);
@@ -353,11 +356,7 @@ export class Simulator {
         // Prescan: connect only once the device has been seen advertising.
         const started = performance.now();
         const look = () => {
-          if (emit.closed) return;
-          if (this.status !== 'ready') {
-            update('disconnected', 'Bluetooth adapter is not available');
-            return;
-          }
+          if (ended()) return;
           const monitor = this.monitor(id);
           if (monitor && isAdvertising(monitor)) {
             beginConnecting();

@@ -10,8 +10,8 @@
 //   off ends the scan and every connection (each connection's disconnect callback is called);
 // - notifications reach the callback given to `startNotifications`.
 import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { AndroidPermissionState } from '../../android_permissions';
-import type { PluginCalls, PluginEnvironment } from '../plugin_context';
+import type { AndroidPermissionState } from '../platform/android_permissions';
+import type { PluginCalls, PluginEnvironment } from '../platform/ble/plugin_context';
 
 export interface StubDevice {
   deviceId: string;

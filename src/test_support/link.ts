@@ -1,6 +1,10 @@
-// Shared set-up of the monitor link's unit tests: the simulated monitors, a fresh app-wide
-// state with one paired monitor record, a dashboard, and a log of the status line.
+// Shared set-up of the monitor link's unit tests and of the screen tests that run the link: the
+// simulated monitors, a fresh app-wide state with one paired monitor record, a dashboard, and a
+// log of the status line. Screen tests reach the link's inner steps through this file.
 import { inject, vi } from 'vitest';
+import { bleConnect } from '../bluetooth/connection';
+import { setupBluetooth } from '../bluetooth/readiness';
+import { freshLinkState, link } from '../bluetooth/state';
 import { settings } from '../build_settings';
 import { TarvixUnit, TarvixUnits } from '../class';
 import { type DashboardState, newDashboardState } from '../dashboard/state';
@@ -9,10 +13,7 @@ import { chooseBleClient } from '../platform/ble';
 import { simulator } from '../platform/ble/simulated/control';
 import { choosePermissionService } from '../platform/permissions';
 import { type PlatformName, platform } from '../platform/platform_name';
-import { openPrefs } from '../platform/preferences';
-import { bleConnect } from './connection';
-import { setupBluetooth } from './readiness';
-import { link, setButton } from './state';
+import { openAppPrefs, resetApp } from './app';
 
 settings.monitorMode = 'simulated';
 chooseBleClient(simulator().client);
@@ -20,11 +21,21 @@ choosePermissionService(simulator().permissionService);
 // Test stamps go to the development cloud service of the test run.
 settings.cloudHost = inject('cloudHost');
 
+export { bleStartRead, receiveNotification } from '../bluetooth/download';
+export { commandSent } from '../bluetooth/receiver';
+// The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
+// transfer a simulated monitor sends.
+export { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
+export { coldStream } from '../platform/ble/stream';
+
 export const sim = simulator;
 
 export function unit(serial: string, uuid: string): TarvixUnit {
-  return new TarvixUnit(serial, uuid, '', true, false, 0, 0, '', '', '');
+  return TarvixUnit.of({ deviceSerialNumber: serial, deviceUUID: uuid, deviceActive: true });
 }
+
+/** What the connect button and the status line show: the button's text and icon, the status text. */
+export const buttonAndStatus = (): string[] => [app.btButtonText, app.btFloatIcon, app.statusText];
 
 /** The simulated monitor's identifier (the one advertising "Dual-SPP"). */
 export function monitorId(): string {
@@ -45,34 +56,25 @@ export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixU
   vi.useFakeTimers();
   simulator().reset();
   platform.name = opts.platform ?? 'android';
-  app.prefs = await openPrefs();
-  app.allUnits = new TarvixUnits(opts.units ?? [unit('10457', monitorId())]);
-  app.activeUnitIndex = 0;
-  app.curUnit = TarvixUnit.blank();
-  app.statusText = 'Tarvix Status';
-  setButton('Connect');
-  link.notice = undefined;
-  link.download = undefined;
-  link.pendingRetry = undefined;
-  link.sendingName = false;
-  app.btConnected = false;
-  app.btAdapterOn = true;
-  app.btPermissionGranted = false;
-  app.reconnectAttempts = 0;
-  app.ble = undefined;
-  app.writeCharacteristic = undefined;
-  app.notifyCharacteristic = undefined;
-  app.notifySubscription = undefined;
-  app.pairScanSubscription = undefined;
-  app.readActive = false;
-  app.readBuffer = '';
-  app.emptyPacketCount = 0;
-  app.uploadCounter = '1';
-  app.userName = 'inspector';
-  app.passWord = 'secret';
+  await openAppPrefs();
+  resetApp({
+    allUnits: new TarvixUnits(opts.units ?? [unit('10457', monitorId())]),
+    userName: 'inspector',
+    passWord: 'secret',
+  });
+  resetLink();
   const statuses: string[] = [];
   const unsubscribe = app.tarvixStatusGlobalKey.subscribe(() => statuses.push(app.statusText));
   return { dashboard: newDashboardState(), statuses, stop: unsubscribe };
+}
+
+/**
+ * Sets the link's own state back to a fresh start. The attempt counter keeps counting, so that
+ * an update of an earlier test's attempt changes nothing, and the progress bar keeps its handle.
+ */
+export function resetLink(): void {
+  const { attempt: _attempt, progressGlobalKey: _progress, ...fresh } = freshLinkState();
+  Object.assign(link, fresh);
 }
 
 /** Lets the pending timers run out, then goes back to real timers. */

@@ -1,0 +1,241 @@
+// Screens fit for the field: every screen, drawer and dialog passes the accessibility engine with no
+// serious or critical finding and offers touch targets of the platform's size, at phone and tablet
+// sizes and on both platforms' styles.
+import AxeBuilder from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import { menuIsOpen, newAccount, openApp, openSettingsMenu, optionsMenu, type Page, settingsMenu } from './harness';
+import { pairAndConnect, press, simulator } from './monitor_support';
+import { dashboardOf, type Platform, settle, sizes } from './screens_support';
+
+/** Smallest touch target: 48 dp under the Android rules, 44 pt under the iOS rules. */
+const minTarget: Record<Platform, number> = { android: 48, ios: 44 };
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The engine's serious and critical findings on what is on screen now. */
+async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // The cloud pages shown in the web view are the service's, not the app's.
+    .exclude('iframe')
+    .exclude('object')
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
+
+interface Target {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control a finger can reach on screen now (not hidden, not behind an overlay), with its
+ * size. Controls inside the toolkit's components count as the component that holds them.
+ */
+async function touchTargets(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'ion-button',
+      'ion-menu-button',
+      'ion-back-button',
+      'ion-item[button]',
+      'ion-input',
+      '[role="button"]',
+    ].join(',');
+    const hosts = new Set<Element>();
+    for (const el of document.querySelectorAll(selector)) {
+      // A native control inside a toolkit component is measured as that component.
+      const owner = el.closest('ion-button, ion-item[button], ion-input, ion-back-button, ion-menu-button') ?? el;
+      hosts.add(owner);
+    }
+    const out: { name: string; width: number; height: number }[] = [];
+    for (const el of hosts) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // Reachable: the element (or something inside it) is what a tap at its centre hits.
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+      let hit: Element | null = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      let reached = false;
+      for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+        if (n === el) {
+          reached = true;
+          break;
+        }
+      }
+      if (!reached) continue;
+      const name = (
+        el.getAttribute('aria-label') ||
+        el.textContent ||
+        el.getAttribute('placeholder') ||
+        el.tagName
+      ).trim();
+      out.push({ name: name.slice(0, 40), width: Math.round(r.width), height: Math.round(r.height) });
+    }
+    return out;
+  });
+}
+
+/** What falls short on screen now: accessibility findings and targets smaller than the platform's. */
+async function check(page: Page, platform: Platform, where: string) {
+  const findings = await accessibilityFindings(page);
+  const targets = await touchTargets(page);
+  const small = targets.filter((t) => t.width < minTarget[platform] || t.height < minTarget[platform]);
+  return { where, findings, small, targets: targets.length };
+}
+
+/** The dashboard of a new account with two monitors, on a platform's style at a size. */
+describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
+  describe.each(['android', 'ios'] as const)('%s style', (platform) => {
+    it('login portal, with and without its "Required" marks', async () => {
+      const { page, close } = await openApp({ platform, viewport });
+      await page.getByRole('button', { name: 'Login to Tarvix' }).waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'login portal')];
+      await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+      await page.getByText('Required').first().waitFor();
+      results.push(await check(page, platform, 'login portal, fields required'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
+    it('dashboard, its drawers, menu and dialogs', async () => {
+      const { page, close } = await dashboardOf(platform, viewport);
+      await settle(page);
+      const results = [await check(page, platform, 'dashboard')];
+
+      await openSettingsMenu(page);
+      await settle(page);
+      results.push(await check(page, platform, 'settings drawer'));
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'logout dialog'));
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.locator('ion-menu.settings-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+      await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
+
+      for (const opener of ['Swap Active Device', 'Adjust Test Duration', '0 Hour Test Delay']) {
+        await page.getByRole('button', { name: opener, exact: true }).click();
+        await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(true);
+        await settle(page);
+        results.push(await check(page, platform, `option drawer from "${opener}"`));
+        await page.locator('ion-menu.options-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+        await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
+      }
+
+      await page.getByRole('button', { name: 'Active Device Options' }).click();
+      await page.locator('ion-popover').getByText('Pair with Device').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'options menu'));
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-popover').isVisible()).toBe(false);
+
+      await page.getByTestId('status-line').click();
+      await page.getByRole('dialog', { name: 'Tarvix Status' }).waitFor();
+      results.push(await check(page, platform, 'status dialog'));
+      await page.getByRole('button', { name: 'Dismiss' }).click();
+
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
+    it('the licence agreement and the update notice', async () => {
+      const { page, close } = await dashboardOf(platform, viewport, { prompts: true });
+      await page.getByRole('alertdialog', { name: 'Tarvix EULA' }).waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'licence agreement')];
+      await page.getByRole('button', { name: 'Agree', exact: true }).click();
+      await page.getByRole('alertdialog', { name: 'Tarvix: Update Notes' }).waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'update notice'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
+    it('the monitor link dialogs: display name and data retrieval', async () => {
+      const login = await newAccount({ monitors: [{ serial: '10457' }] });
+      const { page, close } = await openApp({
+        platform,
+        viewport,
+        login,
+        units: [{ deviceSerialNumber: '10457', deviceUUID: '' }],
+      });
+      await page.getByTestId('active-device').waitFor();
+      await pairAndConnect(page);
+      await page.getByRole('button', { name: 'Active Device Options' }).click();
+      await page.locator('ion-popover').getByText('Update Display Name', { exact: true }).click();
+      await page.getByRole('alertdialog', { name: 'Update Display Name' }).waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'display name dialog')];
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+      await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+      await page.getByRole('alertdialog', { name: 'Data Retrieval' }).waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'data retrieval dialog'));
+      expect(await simulator(page, (sim) => sim.firstMonitor() !== undefined)).toBe(true);
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
+    it('FAQ, in-progress tests and web view screens', async () => {
+      const { page, close } = await dashboardOf(platform, viewport);
+      const results = [];
+      await openSettingsMenu(page);
+      await page.getByText('Tarvix FAQ').click();
+      await page.getByText('Can I use the same Tarvix account').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'FAQ'));
+      await page.getByRole('button', { name: /back/i }).last().click();
+      await page.getByText('In Progress Tests').first().click();
+      await page.getByText('Tarvix Unit #10458').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'in-progress tests'));
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByText('Company Profile').click();
+      const webView = page.locator('ion-modal.tarvix-webview-modal');
+      await webView.locator('ion-title').getByText('Edit Profile').waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'web view'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+  });
+});

@@ -1,0 +1,32 @@
+// What the browser tests of the screens' fit share: the phone and tablet sizes, the two monitors
+// of their dashboards, and a wait for the toolkit's animations to end.
+import { newAccount, type OpenAppOptions, openDashboard, type Page, type UnitSeed } from './harness';
+
+export type Platform = 'android' | 'ios';
+
+export const sizes = {
+  phone: { width: 360, height: 740 },
+  tablet: { width: 1024, height: 768 },
+} as const;
+
+/** A monitor never paired and long due for calibration, and a paired one with a test running. */
+export const units: UnitSeed[] = [
+  { deviceSerialNumber: '10457', deviceUUID: '', calibrationDate: '2020-01-15' },
+  { deviceSerialNumber: '10458', deviceUUID: 'AA:BB:CC:DD:EE:02', testStart: '2099-01-01 10:00:00.000' },
+];
+
+/** The dashboard of a new account with two monitors, on a platform's style at a size. */
+export async function dashboardOf(
+  platform: Platform,
+  viewport: { width: number; height: number },
+  opts: OpenAppOptions = {},
+) {
+  const login = await newAccount({ monitors: [{ serial: '10457' }, { serial: '10458' }] });
+  return openDashboard({ platform, viewport, login, units, ...opts });
+}
+
+/** Lets the toolkit's enter animations end, so that what is measured is what stays on screen. */
+export async function settle(page: Page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
