@@ -21,8 +21,8 @@ function importedByApp(pkg: string): Set<string> {
       else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
         const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*'${pkg}'`, 'g');
         for (const m of readFileSync(path, 'utf8').matchAll(pattern)) {
-          for (const spec of m[1].split(',')) {
-            const name = spec.trim().split(/\s+as\s+/)[0];
+          for (const specifier of m[1].split(',')) {
+            const name = specifier.trim().split(/\s+as\s+/)[0];
             if (name && !name.startsWith('type ')) names.add(name);
           }
         }

@@ -32,8 +32,8 @@ export function toolkitDefinitions(source: string): Map<string, Definition> {
   const bindings = new Map<string, [string, string]>();
   for (const m of source.matchAll(/^import\s+(?:([\w$]+)\s*,\s*)?\{([^}]*)\}\s*from\s*'([^']+)';/gm)) {
     if (m[1]) bindings.set(m[1], ['default', m[3]]);
-    for (const spec of m[2].split(',')) {
-      const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+    for (const specifier of m[2].split(',')) {
+      const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
       if (imported) bindings.set(local, [imported, m[3]]);
     }
   }
@@ -99,12 +99,12 @@ export function rewriteImports(code: string, pkg: string, split: ReadonlySet<str
     const kept: string[] = [];
     const own: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [imported] = spec.split(/\s+as\s+/);
-      if (!spec.startsWith('type ') && split.has(imported))
-        own.push(`import { ${spec} } from '${PREFIX}${pkg}/${imported}';`);
-      else kept.push(spec);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [imported] = specifier.split(/\s+as\s+/);
+      if (!specifier.startsWith('type ') && split.has(imported))
+        own.push(`import { ${specifier} } from '${PREFIX}${pkg}/${imported}';`);
+      else kept.push(specifier);
     }
     if (own.length === 0) return whole;
     return [...(kept.length ? [`import { ${kept.join(', ')} } from '${pkg}';`] : []), ...own].join('\n');
