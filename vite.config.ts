@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { splitToolkit } from './scripts/split_toolkit.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitToolkit()],
   base: '/',
   build: {
     outDir: 'dist',
@@ -10,6 +11,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
+        // Reading a property has no side effect here: a component class that extends another
+        // (`class X extends React.Component`) goes when nothing uses it.
+        propertyReadSideEffects: false,
         // The toolkit's component modules only define classes and export them, but their packages
         // do not say so: without these rules every component ships, used or not.
         moduleSideEffects: [

@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'cloud',
           sequence: { groupOrder: 1 },
-          include: ['cloud/**/*.test.ts'],
+          include: ['cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
         },

@@ -1,88 +1,110 @@
-// Start-up: time from navigation to the first interactive screen of the production build, side
-// by side with a blank Ionic React page built the same way; and the initial JavaScript, gzipped.
-import { readFileSync } from 'node:fs';
+// Start-up: from navigation to the first interactive screen of the production build, the CPU
+// throttled to a phone's, side by side with a blank Ionic React page that has the router and one
+// route built the plain way (bench/blank_router). Loads alternate between the pages, round by
+// round, so that a busy machine weighs on all of them alike. Also the initial JavaScript, gzipped.
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { serveFolder } from '../e2e/static_server';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import {
+  buildApp,
+  CPU_SLOWDOWN,
+  gzippedSize,
+  initialScripts,
+  kib,
+  median,
+  out,
+  PHONE,
+  phoneWithLogin,
+  report,
+  type Screen,
+  timedLoad,
+  withBrowser,
+  withSite,
+} from './support';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
-const out = resolve('bench/.out');
+const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 11));
 
-async function buildBoth() {
-  // The production build: the real Bluetooth client, a cloud host that start-up never calls.
-  process.env.VITE_TARVIX_CLOUD_HOST = '127.0.0.1:9';
-  delete process.env.VITE_TARVIX_MONITOR;
-  await build({ logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } });
+/** The yardsticks: built the plain way (the bundler's defaults), and the same page without the router, tree-shaken as the app is. */
+async function buildAnchors(): Promise<{ router: string; blank: string }> {
+  const router = join(out, 'blank_router');
+  const blank = join(out, 'blank');
   await build({
-    // The same configuration file as the app, so both are built the same way.
+    configFile: false,
+    plugins: [react()],
+    root: resolve('bench/blank_router'),
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir: router, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  await build({
     configFile: resolve('vite.config.ts'),
     root: resolve('bench/blank'),
     logLevel: 'warn',
     publicDir: false,
-    build: { outDir: join(out, 'blank'), emptyOutDir: true },
+    build: { outDir: blank, emptyOutDir: true },
   });
+  return { router, blank };
 }
 
-/** The module script and the modules it preloads: what a first load must fetch and run. */
-function initialJsGzipped(folder: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const files = [
-    ...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g),
-  ].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join(folder, f));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+interface Subject {
+  name: string;
+  folder: string;
+  screen: Screen;
+  /** A phone with a stored login: the context is kept, the page's cache is not used. */
+  storedLogin?: boolean;
+  ms: number[];
+  scripts: string[];
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 export async function run(): Promise<void> {
-  await buildBoth();
-  const app = await serveFolder(join(out, 'app'));
-  const blank = await serveFolder(join(out, 'blank'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
-  const times = { app: [] as number[], blank: [] as number[] };
-  const measure = async (url: string, ready: (p: import('playwright-core').Page) => Promise<void>) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
-    const t = await page.evaluate(() => performance.now());
-    await context.close();
-    return t;
-  };
-  for (let i = 0; i < ROUNDS; i++) {
-    times.blank.push(await measure(`${blank.url}/`, (p) => p.getByText('Ready').waitFor()));
-    times.app.push(
-      await measure(`${app.url}/`, async (p) => {
-        await p.getByRole('button', { name: 'Login to Tarvix' }).waitFor();
-        await p.getByPlaceholder('Username').waitFor();
-      }),
-    );
-  }
-  await browser.close();
-  await app.close();
-  await blank.close();
-  const a = median(times.app);
-  const b = median(times.blank);
-  const size = initialJsGzipped(join(out, 'app'));
-  const blankSize = initialJsGzipped(join(out, 'blank'));
-  console.log('Start-up (median of %d loads, Chromium, production builds):', ROUNDS);
-  console.log(`  app login portal interactive: ${a.toFixed(0)} ms`);
-  console.log(`  blank Ionic React page:       ${b.toFixed(0)} ms`);
-  console.log(`  ratio app / blank:            ${(a / b).toFixed(2)}`);
+  const [app, anchors] = await Promise.all([buildApp(), buildAnchors()]);
+  const subjects: Subject[] = [
+    { name: 'router', folder: anchors.router, screen: 'blank', ms: [], scripts: [] },
+    { name: 'login', folder: app, screen: 'login', ms: [], scripts: [] },
+    { name: 'dashboard', folder: app, screen: 'dashboard', storedLogin: true, ms: [], scripts: [] },
+    { name: 'blank', folder: anchors.blank, screen: 'blank', ms: [], scripts: [] },
+  ];
+  await withBrowser((browser) =>
+    withSite(app, (appUrl) =>
+      withSite(anchors.router, (routerUrl) =>
+        withSite(anchors.blank, async (blankUrl) => {
+          const urls: Record<string, string> = { router: routerUrl, login: appUrl, dashboard: appUrl, blank: blankUrl };
+          const phone = await phoneWithLogin(browser, `${appUrl}/`, 5);
+          for (let round = 0; round < ROUNDS; round++) {
+            // A different page goes first in each round.
+            for (let k = 0; k < subjects.length; k++) {
+              const s = subjects[(round + k) % subjects.length];
+              const context = s.storedLogin ? phone : await browser.newContext({ viewport: PHONE });
+              const load = await timedLoad(context, `${urls[s.name]}/`, s.screen, { noCache: s.storedLogin });
+              if (!s.storedLogin) await context.close();
+              s.ms.push(load.ms);
+              if (round === 0) s.scripts = load.scripts;
+            }
+          }
+          await phone.close();
+        }),
+      ),
+    ),
+  );
+
+  const [router, login, dashboard, blank] = subjects.map((s) => median(s.ms));
   console.log(
-    `Initial JavaScript: app ${(size.gzip / 1024).toFixed(1)} KiB gzipped (${(size.raw / 1024).toFixed(0)} KiB raw); blank page ${(blankSize.gzip / 1024).toFixed(1)} KiB gzipped`,
+    `Start-up, CPU throttled ${CPU_SLOWDOWN}x, a fresh page per load, median of ${ROUNDS} alternating loads (navigation to interactive):`,
+  );
+  report('blank Ionic React page, router and one route, plain build', router, 'ms');
+  report('login portal interactive (first start, empty store)', login, 'ms', { max: 0.9, ratioTo: router });
+  report('dashboard interactive (stored login, 5 monitors)', dashboard, 'ms', { max: 1.1, ratioTo: router });
+  report('for comparison: blank Ionic React page, no router, tree-shaken', blank, 'ms', { ratioTo: router });
+
+  console.log('JavaScript, gzipped:');
+  report('app, initial (the module script and its preloads)', kib(gzippedSize(app, initialScripts(app))), 'KiB', {
+    max: 150,
+  });
+  report('app, fetched before the login portal is ready', kib(gzippedSize(app, subjects[1].scripts)), 'KiB');
+  report('app, fetched before the dashboard is ready', kib(gzippedSize(app, subjects[2].scripts)), 'KiB');
+  report(
+    'blank page with router, plain build',
+    kib(gzippedSize(anchors.router, initialScripts(anchors.router))),
+    'KiB',
   );
 }

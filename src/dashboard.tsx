@@ -14,14 +14,12 @@ import {
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
-  Fragment,
   type ReactNode,
   type Ref,
   useEffect,
   useId,
   useImperativeHandle,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -38,8 +36,8 @@ import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula } from './notifications_app_eula';
+import { OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
-import { SettingsDrawer } from './settings_drawer';
 import './dashboard.css';
 
 /**
@@ -62,15 +60,8 @@ export function setupDashboardVariables(state: DashboardState): void {
   });
 }
 
-/**
- * Draws `draw()` as a new instance each time `handle` is refreshed, and only then: opening a
- * drawer redraws that drawer, not the screen around it.
- */
-function DrawnAfresh({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
-  const [drawn, next] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => handle.subscribe(next), [handle]);
-  return <Fragment key={drawn}>{draw()}</Fragment>;
-}
+/** The settings drawer's content, fetched once the dashboard is on screen. */
+const settingsDrawer = new OnDemandPart(() => import('./settings_drawer').then((m) => m.SettingsDrawer));
 
 /** Redraws `draw()` (the same instance, drawn again from the current state) on each refresh. */
 function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
@@ -139,7 +130,7 @@ export function Dashboard() {
         className="settings-menu"
         onIonWillOpen={() => settingsDrawerKey.refresh()}
       >
-        <Redrawn handle={settingsDrawerKey} draw={() => <SettingsDrawer state={state} />} />
+        <Redrawn handle={settingsDrawerKey} draw={() => <OnDemand part={settingsDrawer} props={{ state }} />} />
       </IonMenu>
       <IonMenu
         ref={optionsMenu}
@@ -157,7 +148,7 @@ export function Dashboard() {
         }}
       >
         <IonContent className="options-drawer" scrollY={false}>
-          <DrawnAfresh handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
+          <Redrawn handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
         </IonContent>
       </IonMenu>
 

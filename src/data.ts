@@ -2,7 +2,6 @@
 import { bluetooth } from 'ionicons/icons';
 import { settings } from './build_settings';
 import { deviceListText, TarvixUnit, TarvixUnits } from './class';
-import { eulaText } from './eula_text';
 import type { BleClient, QualifiedCharacteristic, Subscription } from './platform/ble';
 import type { PrefStore } from './platform/preferences';
 import { RefreshHandle } from './refresh';
@@ -39,7 +38,8 @@ export function freshAppState() {
     uploadCounter: '1',
     appVersion,
     appNoticeMessage,
-    eulaText,
+    /** The licence agreement's text: empty until the agreement is first asked for, then fetched. */
+    eulaText: '',
     statusText: 'Tarvix Status',
     btButtonText: 'Connect',
     btFloatIcon: bluetooth as string,

@@ -1,7 +1,7 @@
 // Entry of the app: start-up, the root with its routes, and the first-screen rule.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 
@@ -16,35 +16,40 @@ import '@fontsource/raleway/600.css';
 import './theme.css';
 
 import { startBackHandling } from './back';
-import { Dashboard } from './dashboard';
 import { app } from './data';
-import { FAQScreen } from './faq';
-import { InProgressScreen } from './inprogress';
-import { LoginPortal } from './main/login_portal';
-import { initializeUser } from './main/start';
+import { RouteScreen, screens } from './main/screens';
+import { hasStoredLogin, initializeUser } from './main/start';
 import { navigation } from './navigation';
+import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
 import { platform } from './platform/platform_name';
+import { openPrefs } from './platform/preferences';
 import { statusBarLightOnDark } from './platform/system_bars';
-import { WebViewScreens } from './webview';
 
 export { initializeUser } from './main/start';
 
 /** The first screens, which replace each other: back leaves the app from them. */
 const homeRoutes = ['/Dashboard', '/Login'];
 
-/** Gives the rest of the app route changes by name. */
+/** The web view screens' place in the root, fetched once the first screen has been drawn. */
+const webViewScreens = new OnDemandPart(() => import('./webview').then((m) => m.WebViewScreens));
+
+/** Gives the rest of the app route changes by name; a screen not yet fetched is fetched first. */
 function NavigationBridge() {
   const router = useIonRouter();
   useEffect(() => {
     navigation.register({
-      push: (path) => router.push(path, 'forward', 'push'),
-      replace: (path) => router.push(path, 'root', 'replace'),
+      push: (path) => screens.whenLoaded(path, () => router.push(path, 'forward', 'push')),
+      replace: (path) => screens.whenLoaded(path, () => router.push(path, 'root', 'replace')),
       back: () => (router.canGoBack() ? router.goBack() : undefined),
     });
     return () => navigation.register(undefined);
   }, [router]);
+  // The other screens are fetched once the first one has been drawn and the browser is idle.
+  useEffect(() => afterFirstDraw(() => void screens.prefetchAll()), []);
   return null;
 }
+
+const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress'] as const;
 
 /** The root: title, theme, routes and the first screen. */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
@@ -53,15 +58,16 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       {/* The routing rules of the next major version of the router, which it otherwise warns about at every start. */}
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigationBridge />
-        <IonRouterOutlet>
-          <Route path="/Login" element={<LoginPortal />} />
-          <Route path="/Dashboard" element={<Dashboard />} />
-          <Route path="/FAQ" element={<FAQScreen />} />
-          <Route path="/InProgress" element={<InProgressScreen />} />
-          <Route path="*" element={<Navigate to={initialRoute} replace />} />
-        </IonRouterOutlet>
+        <Suspense>
+          <IonRouterOutlet>
+            {routes.map((path) => (
+              <Route key={path} path={path} element={<RouteScreen path={path} />} />
+            ))}
+            <Route path="*" element={<Navigate to={initialRoute} replace />} />
+          </IonRouterOutlet>
+        </Suspense>
       </IonReactRouter>
-      <WebViewScreens />
+      <OnDemand part={webViewScreens} props={{}} />
     </IonApp>
   );
 }
@@ -76,8 +82,24 @@ export async function main(): Promise<void> {
   startBackHandling(() => homeRoutes.includes(window.location.pathname));
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
   statusBarLightOnDark();
-  await initializeUser();
+  const loaded = initializeUser();
+  // Once the store is open, the first screen's code is fetched while a due migration runs.
+  openPrefs().then(
+    (prefs) => screens.load(hasStoredLogin(prefs) ? '/Dashboard' : '/Login').catch(() => undefined),
+    () => undefined,
+  );
+  await loaded;
   const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
+  // The first screen is drawn in one go, its code at hand. A fetch that fails (a browser on a
+  // poor connection) is tried again before the root is shown all the same.
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      await screens.load(initialRoute);
+      break;
+    } catch {
+      await new Promise((resolve) => window.setTimeout(resolve, 400 * attempt));
+    }
+  }
   // The first screen follows the stored login, whatever address the page was opened at.
   if (window.location.pathname !== initialRoute) window.history.replaceState(null, '', initialRoute);
   const root = document.getElementById('root');

@@ -15,6 +15,8 @@ export async function checkEULA(): Promise<void> {
   const prefs = await openPrefs();
   const agreed = prefs.getString(prefKeys.eulaAgreement) ?? '0';
   if (agreed !== '0') return;
+  // The text is only needed by the few starts that ask for it: it is kept out of the first load.
+  if (app.eulaText === '') app.eulaText = (await import('./eula_text')).eulaText;
   await showModalDialog({
     header: 'Tarvix EULA',
     message: eulaShown(app.eulaText),

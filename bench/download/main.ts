@@ -5,6 +5,7 @@
 import { bleConnect } from '../../src/bluetooth/connection';
 import { bleStartRead, downloadPressed, receiveNotification } from '../../src/bluetooth/download';
 import { setupBluetooth } from '../../src/bluetooth/readiness';
+import { commandSent } from '../../src/bluetooth/receiver';
 import { TarvixUnit, TarvixUnits } from '../../src/class';
 import { newDashboardState } from '../../src/dashboard/state';
 import { app } from '../../src/data';
@@ -68,6 +69,8 @@ function receiverCost(text: string, repeats: number): number {
   const start = performance.now();
   for (let r = 0; r < repeats; r++) {
     bleStartRead();
+    // What arrives before the download command is left over from an earlier transfer.
+    commandSent();
     for (const p of packets) receiveNotification(p);
     if (app.readActive) throw new Error('the transfer did not complete');
   }

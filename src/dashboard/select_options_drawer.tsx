@@ -1,7 +1,15 @@
 // The dashboard's right-hand drawer: the device list, the test durations or the test delays,
 // chosen by the dashboard's `drawerType` when the drawer opens.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  measureElement,
+  observeElementRect,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef } from 'react';
 import { monitorChosen } from '../bluetooth';
 import { app, prefKeys, saveDeviceList, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
@@ -136,50 +144,153 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
   drawer.close();
 }
 
-/** The drawer's content, built from the current state each time the drawer is drawn. */
+/** Room a row takes before it is measured: a title and one subtitle line, in pixels. */
+export const estimatedRowHeight = 67;
+
+/** The drawer's size before it is first laid out, and while it is hidden. */
+function drawerRect(): Rect {
+  return { width: 320, height: window.innerHeight };
+}
+
+/** The height of a row, or its estimate while the drawer is hidden (a hidden row measures 0). */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) {
+  const measured = measureElement(element, entry, instance);
+  return measured > 0 ? measured : estimatedRowHeight;
+}
+
+/** The visible size of the list, or the drawer's size while it is hidden. */
+function observeDrawerRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : drawerRect()));
+}
+
+/** Row `r` of the drawer: the header for 0, else item r - 1. */
+function DrawerRow({
+  drawer,
+  type,
+  r,
+  last,
+  place,
+}: {
+  drawer: SelectOptionsDrawerProps;
+  type: drawerTypes;
+  r: number;
+  last: boolean;
+  place: { ref: (element: Element | null) => void; start: number };
+}) {
+  const placed = {
+    ref: place.ref,
+    'data-index': r,
+    style: { transform: `translateY(${place.start}px)` },
+    lines: last ? ('none' as const) : ('full' as const),
+  };
+  if (r === 0) {
+    return (
+      <IonItem {...placed} className="options-row options-header">
+        <IonIcon slot="start" icon={pricetagOutline} className="options-header-icon" aria-hidden="true" />
+        <IonLabel>
+          <h2>{headerTitles[type]}</h2>
+        </IonLabel>
+      </IonItem>
+    );
+  }
+  const i = r - 1;
+  const icon = getLeadingIcon(type, i);
+  const subLabel = getItemSubLabel(type, i);
+  return (
+    <IonItem
+      {...placed}
+      className="options-row options-item"
+      button
+      detail={false}
+      onClick={() => updateActiveList(drawer, type, i)}
+    >
+      {icon && <IonIcon slot="start" icon={icon.icon} style={{ color: icon.color }} aria-hidden="true" />}
+      <IonLabel>
+        <h2 className="options-title">{getItemLabel(type, i) + getItemPairStatus(type, i)}</h2>
+        <p className="options-subtitle">
+          Tap to Select
+          {subLabel !== '' && <span className="options-calibration-due">{subLabel}</span>}
+        </p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/**
+ * The drawer's content, built from the current state each time the dashboard draws it (each time
+ * it opens), and shown from its first row. Only the rows in view (and a couple beyond) exist at a
+ * time, and a new drawing updates them in place, so a list of thousands of monitors opens as fast
+ * as one of four durations; rows are measured as they are drawn.
+ */
 export function SelectOptionsDrawer(drawer: SelectOptionsDrawerProps) {
   const type = drawer.dashboard.drawerType;
   const count = getItemCount(type);
-  const rows = [];
-  for (let r = 0; r < count; r++) {
-    const last = r === count - 1;
-    if (r === 0) {
-      rows.push(
-        <IonItem key="header" className="options-row options-header" lines={last ? 'none' : 'full'}>
-          <IonIcon slot="start" icon={pricetagOutline} className="options-header-icon" aria-hidden="true" />
-          <IonLabel>
-            <h2>{headerTitles[type]}</h2>
-          </IonLabel>
-        </IonItem>,
-      );
-      continue;
-    }
-    const i = r - 1;
-    const icon = getLeadingIcon(type, i);
-    const subLabel = getItemSubLabel(type, i);
-    rows.push(
-      <IonItem
-        key={`item-${i}`}
-        className="options-row options-item"
-        button
-        detail={false}
-        lines={last ? 'none' : 'full'}
-        onClick={() => updateActiveList(drawer, type, i)}
-      >
-        {icon && <IonIcon slot="start" icon={icon.icon} style={{ color: icon.color }} aria-hidden="true" />}
-        <IonLabel>
-          <h2 className="options-title">{getItemLabel(type, i) + getItemPairStatus(type, i)}</h2>
-          <p className="options-subtitle">
-            Tap to Select
-            {subLabel !== '' && <span className="options-calibration-due">{subLabel}</span>}
-          </p>
-        </IonLabel>
-      </IonItem>,
-    );
-  }
+  // A list left scrolled is built anew once the drawer has closed, out of sight, so that the
+  // next opening shows the first row at once.
+  const [built, buildAgain] = useReducer((n: number) => n + 1, 0);
+  // The empty drawer has no list, and measures nothing.
+  if (count === 0) return <div className="options-scroll" data-drawer-type={type} />;
+  // Another kind of list is another list: its rows are measured anew.
+  return <DrawerRows key={`${type}-${built}`} drawer={drawer} type={type} count={count} onScrolledAway={buildAgain} />;
+}
+
+function DrawerRows({
+  drawer,
+  type,
+  count,
+  onScrolledAway,
+}: {
+  drawer: SelectOptionsDrawerProps;
+  type: drawerTypes;
+  count: number;
+  onScrolledAway: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer<HTMLDivElement, Element>({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    initialRect: drawerRect(),
+    observeElementRect: observeDrawerRect,
+    measureElement: rowHeight,
+    overscan: 2,
+  });
+  useEffect(() => {
+    let scrolled = false;
+    // The drawer this list is in tells of its closing by events that rise through the page.
+    const ofThisDrawer = (e: Event) => e.target instanceof Node && e.target.contains(scroller.current);
+    // Read while the drawer is still shown: a hidden list reads as not scrolled.
+    const closing = (e: Event) => {
+      if (ofThisDrawer(e)) scrolled = (scroller.current?.scrollTop ?? 0) > 0;
+    };
+    const closed = (e: Event) => {
+      if (ofThisDrawer(e) && scrolled) onScrolledAway();
+    };
+    document.addEventListener('ionWillClose', closing);
+    document.addEventListener('ionDidClose', closed);
+    return () => {
+      document.removeEventListener('ionWillClose', closing);
+      document.removeEventListener('ionDidClose', closed);
+    };
+  }, [onScrolledAway]);
   return (
-    <div className="options-scroll" data-drawer-type={type}>
-      {count > 0 && <IonList className="options-list">{rows}</IonList>}
+    <div className="options-scroll" ref={scroller} data-drawer-type={type}>
+      <IonList className="options-list" style={{ height: `${rows.getTotalSize()}px` }}>
+        {rows.getVirtualItems().map((row) => (
+          <DrawerRow
+            key={row.index === 0 ? 'header' : `item-${row.index - 1}`}
+            drawer={drawer}
+            type={type}
+            r={row.index}
+            last={row.index === count - 1}
+            place={{ ref: rows.measureElement, start: row.start }}
+          />
+        ))}
+      </IonList>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The one-time carry-over of the previous app generation's settings into the preference store.
 import { TarvixUnit } from '../class';
-import { checkLogin } from '../cloud_data';
+import { checkLogin } from '../cloud_data/login';
 import { app, prefKeys, saveDeviceList } from '../data';
 import { type LegacyStore, openLegacyStore } from '../platform/legacy_store';
 import { followsIOSRules } from '../platform/platform_name';

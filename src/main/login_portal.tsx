@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { checkLogin } from '../cloud_data';
+import { checkLogin } from '../cloud_data/login';
 import { app, filterStringSpecialCharacters } from '../data';
 import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';

@@ -1,7 +1,15 @@
 import { TarvixUnits } from '../class';
 import { app, prefKeys } from '../data';
-import { openPrefs } from '../platform/preferences';
-import { getLegacyVariables } from './legacy_migration';
+import { openPrefs, type PrefStore } from '../platform/preferences';
+
+/** Whether the store holds a login that start-up keeps: the flag, a user name and a password. */
+export function hasStoredLogin(prefs: PrefStore): boolean {
+  return (
+    (prefs.getBool(prefKeys.loginStat) ?? false) &&
+    (prefs.getString(prefKeys.userName) ?? '') !== '' &&
+    (prefs.getString(prefKeys.passWord) ?? '') !== ''
+  );
+}
 
 /** Loads the stored app-wide state and, when due, waits for the legacy migration. */
 export async function initializeUser(): Promise<void> {
@@ -15,11 +23,25 @@ export async function initializeUser(): Promise<void> {
   app.uploadCounter = prefs.getString(prefKeys.counter) ?? '1';
   app.printDatesSetting = prefs.getBool(prefKeys.settingPrintDates) ?? false;
   app.activeUnitIndex = prefs.getInt(prefKeys.curDeviceIndex) ?? 0;
-  if (app.userName === '' || app.passWord === '') app.loginStat = false;
+  if (!hasStoredLogin(prefs)) app.loginStat = false;
   try {
     app.allUnits = TarvixUnits.fromJson(prefs.getString(prefKeys.deviceList) ?? '');
   } catch {
     // Unreadable or absent: the list stays empty and can be fetched again from the account.
   }
-  if (retrieveLegacyStat && !app.loginStat) await getLegacyVariables();
+  if (retrieveLegacyStat && !app.loginStat) await runLegacyMigration();
+}
+
+/**
+ * The migration is due on a first start only, so its code is fetched then. When it cannot be
+ * fetched (a browser without network), it stays due and runs on a later start.
+ */
+async function runLegacyMigration(): Promise<void> {
+  let migration: typeof import('./legacy_migration');
+  try {
+    migration = await import('./legacy_migration');
+  } catch {
+    return;
+  }
+  await migration.getLegacyVariables();
 }

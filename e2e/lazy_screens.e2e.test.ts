@@ -1,0 +1,43 @@
+// Screens whose code is fetched on the way: a start whose first fetch of the screen fails, and
+// routes reached before the screens have been fetched ahead.
+import { describe, expect, it } from 'vitest';
+import { browser, newAccount, openApp, routeOf } from './harness';
+
+describe('screens fetched on demand', () => {
+  it('a start whose first fetches of the login portal fail still opens the portal', async () => {
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+    let refused = 0;
+    await context.route(/\/assets\/login_portal-[^/]*\.js$/, (route) => {
+      if (refused++ < 4) return route.abort('connectionreset');
+      return route.continue();
+    });
+    const { page, close } = await openApp({ context });
+    await page.getByPlaceholder('Username').waitFor();
+    expect(refused).toBeGreaterThanOrEqual(5);
+    expect(routeOf(page)).toBe('/Login');
+    await close();
+    await context.close();
+  });
+
+  it('the FAQ opens from the dashboard even when its code is fetched only then', async () => {
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+    // Holds the FAQ's code back until the tap, so that nothing has fetched it ahead.
+    let release: () => void = () => undefined;
+    const tapped = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/faq-[^/]*\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    const { page, close } = await openApp({ context, login: await newAccount() });
+    await page.getByTestId('active-device').waitFor();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByTestId('settings-faq').click();
+    release();
+    await page.getByText('Tarvix FAQ', { exact: true }).first().waitFor();
+    await expect.poll(() => routeOf(page)).toBe('/FAQ');
+    await close();
+    await context.close();
+  });
+});

@@ -1,0 +1,59 @@
+// The option drawer with a long device list, in the production build: what an inspector sees
+// when scrolling to a monitor far down, choosing it, and opening the drawer again.
+import { describe, expect, it } from 'vitest';
+import { newAccount, openApp, type Page, storedPrefs } from './harness';
+
+const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
+const isOpen = (page: Page) => optionsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
+
+async function drawnTitles(page: Page) {
+  return optionsMenu(page)
+    .locator('.options-row')
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({ r: Number((r as HTMLElement).dataset.index), title: r.querySelector('h2')?.textContent ?? '' }))
+        .sort((a, b) => a.r - b.r)
+        .map((r) => r.title),
+    );
+}
+
+describe('option drawer with 2,000 monitors', () => {
+  it('scrolls to the last monitor, chooses it, and opens again at the top', async () => {
+    const units = Array.from({ length: 2000 }, (_, i) => ({ deviceSerialNumber: `${50000 + i}`, deviceUUID: '' }));
+    const { page, close } = await openApp({ login: await newAccount(), units });
+    await page.getByRole('button', { name: 'Swap Active Device' }).click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    const first = await drawnTitles(page);
+    expect(first.slice(0, 3)).toEqual(['Tarvix Device List', '50000 (Active) (Not Paired)', '50001 (Not Paired)']);
+    expect(first.length).toBeLessThan(40);
+
+    const last = optionsMenu(page).getByText('51999 (Not Paired)', { exact: true });
+    await expect
+      .poll(async () => {
+        await optionsMenu(page)
+          .locator('.options-scroll')
+          .evaluate((s) => {
+            s.scrollTop = s.scrollHeight;
+          });
+        return last.count();
+      })
+      .toBe(1);
+    await last.click();
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toBe(
+      '51999 (Not Paired)',
+    );
+    expect((await storedPrefs(page)).curDeviceIndex).toBe('1999');
+
+    await page.getByRole('button', { name: 'Swap Active Device' }).click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    const again = await drawnTitles(page);
+    expect(again.slice(0, 3)).toEqual(['Tarvix Device List', '50000 (Not Paired)', '50001 (Not Paired)']);
+    expect(
+      await optionsMenu(page)
+        .locator('.options-scroll')
+        .evaluate((s) => s.scrollTop),
+    ).toBe(0);
+    await close();
+  });
+});
