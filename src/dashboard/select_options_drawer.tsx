@@ -144,8 +144,19 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
   drawer.close();
 }
 
-/** Room a row takes before it is measured: a title and one subtitle line, in pixels. */
+/** Room a row takes before any row has been measured: a title and one subtitle line, in pixels. */
 export const estimatedRowHeight = 67;
+
+/**
+ * The heights the header and a row without a note last measured. A list built anew (each kind of
+ * list, and a list left scrolled) places its rows at these before it measures them, so that
+ * rows measuring as expected move nothing and draw nothing again.
+ */
+const lastMeasured = { header: 0, item: 0 };
+
+function expectedRowHeight(r: number): number {
+  return (r === 0 ? lastMeasured.header : lastMeasured.item) || estimatedRowHeight;
+}
 
 /** The drawer's size before it is first laid out, and while it is hidden. */
 function drawerRect(): Rect {
@@ -159,7 +170,11 @@ function rowHeight(
   instance: Virtualizer<HTMLDivElement, Element>,
 ) {
   const measured = measureElement(element, entry, instance);
-  return measured > 0 ? measured : estimatedRowHeight;
+  const r = instance.indexFromElement(element);
+  if (measured <= 0) return expectedRowHeight(r);
+  if (r === 0) lastMeasured.header = measured;
+  else if (!element.querySelector('.options-calibration-due')) lastMeasured.item = measured;
+  return measured;
 }
 
 /** The visible size of the list, or the drawer's size while it is hidden. */
@@ -280,7 +295,7 @@ function DrawerRows({
   const rows = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: expectedRowHeight,
     initialRect: drawerRect(),
     observeElementRect: observeDrawerRect,
     measureElement: rowHeight,
