@@ -9,12 +9,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
+import { alertParts } from './alerts';
 import { startBackHandling } from './back';
 import { app } from './data';
 import { RouteScreen, screens } from './main/screens';
@@ -24,6 +23,7 @@ import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
 import { platform } from './platform/platform_name';
 import { openPrefs } from './platform/preferences';
 import { statusBarLightOnDark } from './platform/system_bars';
+import { toastParts } from './snack_bar';
 
 export { initializeUser } from './main/start';
 
@@ -44,8 +44,17 @@ function NavigationBridge() {
     });
     return () => navigation.register(undefined);
   }, [router]);
-  // The other screens are fetched once the first one has been drawn and the browser is idle.
-  useEffect(() => afterFirstDraw(() => void screens.prefetchAll()), []);
+  // The other screens and the overlays are fetched once the first screen has been drawn and the
+  // browser is idle.
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        void screens.prefetchAll();
+        alertParts().catch(() => undefined);
+        toastParts().catch(() => undefined);
+      }),
+    [],
+  );
   return null;
 }
 
