@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
@@ -99,9 +99,7 @@ export function LoginPortal() {
 
   return (
     <IonPage className="login-portal">
-      <IonHeader className="login-bar" aria-hidden="true">
-        <IonToolbar className="login-bar-toolbar">Tarvix Monitors</IonToolbar>
-      </IonHeader>
+      <IonHeader className="login-bar" aria-hidden="true" />
       <IonContent className="login-background" scrollY>
         <div className="login-centre">
           <div className="login-box" style={{ margin: wide ? 20 : 2 }}>
