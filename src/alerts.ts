@@ -1,13 +1,11 @@
 // Alerts and prompts, shown as the toolkit's alert overlays over whatever screen is on top. Screens
 // call these from their handlers; no screen hosts an element for them.
-import type { AlertOptions } from '@ionic/core/components';
-
-/** The toolkit's alert: fetched once the first screen is drawn, or by the first dialog before that. */
-export const alertParts = () => import('./alerts_overlay');
+import { type AlertOptions, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 /** Presents an alert and resolves with it once it is on screen. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  const { alertController } = await alertParts();
+  defineAlert();
   const alert = await alertController.create(options);
   await alert.present();
   // A message long enough to scroll (the licence agreement) is reachable by keyboard for that.

@@ -1,7 +1,7 @@
 // The cloud service's own pages, opened in the web view by the screens' buttons: the cloud
 // database (loading it is the upload) and the company profile editor.
 import { cloudDatabaseUrl, companyProfileUrl } from './cloud_data';
-import { openWebView } from './webview_open';
+import { openWebView } from './webview';
 
 export const cloudDatabaseTitle = 'Cloud Database';
 export const profileTitle = 'Edit Profile';

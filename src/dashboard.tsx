@@ -39,6 +39,8 @@ import { checkNotificationsAndEula } from './notifications_app_eula';
 import { OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
 import './dashboard.css';
+// Its messages show in an offline browser too: the snack bar's toast comes with the screen.
+import './snack_bar_toast';
 
 /**
  * Sets the screen's choices back to their start values; without a stored login puts the login

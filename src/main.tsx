@@ -13,7 +13,6 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
-import { alertParts } from './alerts';
 import { startBackHandling } from './back';
 import { app } from './data';
 import { RouteScreen, screens } from './main/screens';
@@ -44,13 +43,12 @@ function NavigationBridge() {
     });
     return () => navigation.register(undefined);
   }, [router]);
-  // The other screens and the overlays are fetched once the first screen has been drawn and the
-  // browser is idle.
+  // The other screens and the snack bar's toast are fetched once the first screen has been drawn
+  // and the browser is idle.
   useEffect(
     () =>
       afterFirstDraw(() => {
         void screens.prefetchAll();
-        alertParts().catch(() => undefined);
         toastParts().catch(() => undefined);
       }),
     [],

@@ -3,7 +3,10 @@
 // replaces the one on screen, so no message is lost behind another.
 import './snack_bar.css';
 
-/** The toolkit's toast: fetched once the first screen is drawn, or by the first message before that. */
+/**
+ * The toolkit's toast: fetched once the first screen is drawn, or by the first message before
+ * that. The dashboard, whose messages an offline browser must show too, brings it along.
+ */
 export const toastParts = () => import('./snack_bar_toast');
 
 /** How long a message stays: short, or long for results worth reading twice. */

@@ -7,10 +7,7 @@ import { type BackEntry, openBackEntry } from './back';
 import { BackBar } from './back_bar';
 import { openPageView, type PageFailure, type PageView } from './platform/webview';
 import { showSnackBar } from './snack_bar';
-import { closeWebViewScreen, openWebViewScreens, subscribeWebViewScreens } from './webview_open';
 import './webview.css';
-
-export { openWebView, openWebViewTitles } from './webview_open';
 
 /** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
 export const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
@@ -72,12 +69,52 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, onNavigated, 
   );
 }
 
+interface OpenScreen {
+  readonly key: number;
+  readonly title: string;
+  readonly url: string;
+}
+
+/** The web view screen open now (none or one); `WebViewScreens` draws it. */
+let screens: readonly OpenScreen[] = [];
+const listeners = new Set<() => void>();
+let screenCount = 0;
+
+function setScreens(next: readonly OpenScreen[]): void {
+  screens = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The web view screens open now, top last (their titles). */
+export function openWebViewTitles(): string[] {
+  return screens.map((s) => s.title);
+}
+
+/**
+ * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
+ * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
+ * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
+ * one is open takes its place.
+ */
+export function openWebView(title: string, url: string): void {
+  setScreens([{ key: ++screenCount, title, url }]);
+}
+
+function closeScreen(key: number): void {
+  setScreens(screens.filter((s) => s.key !== key));
+}
+
 /**
  * The open screen: a full-screen modal with its own history entry, so back closes it. One modal
  * element serves every opening (the toolkit keeps it and only opens and closes it).
  */
 export function WebViewScreens() {
-  const open = useSyncExternalStore(subscribeWebViewScreens, openWebViewScreens);
+  const open = useSyncExternalStore(subscribe, () => screens);
   const screen = open[0];
   const modal = useRef<HTMLIonModalElement>(null);
   const back = useRef<BackEntry | undefined>(undefined);
@@ -123,7 +160,7 @@ export function WebViewScreens() {
         flushSync(() => setPresented(false));
         back.current?.remove();
         back.current = undefined;
-        if (screen) closeWebViewScreen(screen.key);
+        if (screen) closeScreen(screen.key);
       }}
     >
       {screen && (
