@@ -11,6 +11,7 @@ import {
   settingsMenu,
   snackBar,
   statusText,
+  storedPrefs,
   type UnitSeed,
 } from './harness';
 
@@ -55,6 +56,28 @@ const layout = (page: Page) =>
     .evaluateAll((items) => items.map((i) => (i.classList.contains('inprogress-divider') ? '-' : 'row')));
 
 const syncButton = (page: Page) => page.getByRole('button', { name: 'Sync Tests Across Devices' });
+
+/** A phone of the account at `clock`, connected to its simulated monitor, the only one of its list. */
+async function connectedPhone(login: Account, clock: Date) {
+  const opened = await openApp({ login, clock, units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }] });
+  await opened.page.getByTestId('connect-button').click();
+  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
+  return opened;
+}
+
+/** Presses a monitor control until the status line shows `shown` (the controls lock for a second). */
+async function pressUntil(page: Page, testId: string, shown: string) {
+  await expect
+    .poll(
+      async () => {
+        if ((await statusText(page)) === shown) return shown;
+        await page.getByTestId(testId).click();
+        return statusText(page);
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(shown);
+}
 
 describe('in-progress tests screen', () => {
   it('lists the monitors with a test, numbered in list order, with the time left under the fixed clock', async () => {
@@ -140,5 +163,32 @@ describe('in-progress tests screen', () => {
     await snackBar(first.page, 'Test Times Successfully Synced').waitFor();
     // The stamp is read to the minute, and one hour is added to its end.
     expect(await rows(first.page)).toEqual([['1', 'Tarvix Unit #502', '48 Hours & 59 Minutes Remaining']]);
+  });
+
+  it('a test stopped on this phone stays stopped through a sync; one started again shows', async () => {
+    const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
+    const stamps = async () => (await cloud.state(login.username)).stamps.length;
+    const here = await connectedPhone(login, NOW);
+    await pressUntil(here.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await expect.poll(stamps).toBe(1);
+    await pressUntil(here.page, 'stop-test', 'Test Stopped...');
+    // The stop stays between the phone and the monitor: the service keeps the stamp.
+    expect(await stamps()).toBe(1);
+
+    await openSettingsMenu(here.page);
+    await settingsMenu(here.page).getByTestId('settings-inprogress').click();
+    await here.page.waitForURL('**/InProgress');
+    await screen(here.page).getByText('No Active Tests', { exact: true }).waitFor();
+    await syncButton(here.page).click();
+    await snackBar(here.page, 'Test Times Successfully Synced').waitFor();
+    expect(await screen(here.page).getByText('No Active Tests', { exact: true }).count()).toBe(1);
+    expect(JSON.parse((await storedPrefs(here.page)).DeviceList).units[0].testStart).toBe('');
+
+    // Half an hour later a second phone starts the monitor again: another end moment.
+    const second = await connectedPhone(login, new Date(NOW.getTime() + 30 * M));
+    await pressUntil(second.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await expect.poll(stamps).toBe(2);
+    await syncButton(here.page).click();
+    await expect.poll(() => rows(here.page)).toEqual([['1', 'Tarvix Unit #601', '49 Hours & 29 Minutes Remaining']]);
   });
 });
