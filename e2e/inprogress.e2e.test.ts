@@ -110,22 +110,30 @@ describe('in-progress tests screen', () => {
     expect(await screen(page).locator('.inprogress-list').count()).toBe(0);
   });
 
-  it('a refused sync changes nothing and shows no snack bar; an unreachable service neither', async () => {
+  it('a sync that fails changes nothing and says so: refused, offline, or the cloud out of reach', async () => {
     const login = await newAccount({ monitors: [{ serial: '10' }] });
     const units = [{ deviceSerialNumber: '10', testStart: endIn(2 * H) }];
     // A password the service no longer accepts: the reply is refused.
     const { page, context } = await inProgress({ login: { ...login, password: 'changed' }, units });
+    const sent = async () =>
+      (await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1')).length;
     await syncButton(page).click();
-    await expect
-      .poll(async () => (await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1')).length)
-      .toBe(1);
+    await expect.poll(sent).toBe(1);
+    await snackBar(page, 'Failed to Sync Test Times').waitFor();
+
     await context.setOffline(true);
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/tarvix/selectdevice.php'));
     await syncButton(page).click();
-    await failed;
+    await snackBar(page, 'Failed to Sync Test Times: Not Connected to the Internet').waitFor();
     await context.setOffline(false);
+
+    await page.route('**/tarvix/selectdevice.php*', (route) => route.abort('connectionrefused'));
+    await syncButton(page).click();
+    await snackBar(
+      page,
+      'Failed to Sync Test Times: The Tarvix Cloud Could Not Be Reached, Please Try Again',
+    ).waitFor();
+    expect(await sent()).toBe(1);
     expect(await rows(page)).toEqual([['1', 'Tarvix Unit #10', '2 Hours & 0 Minutes Remaining']]);
-    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   it('shows a test started on a second phone of the account after a sync', async () => {
