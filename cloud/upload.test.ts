@@ -50,6 +50,14 @@ describe('radonupload.php', () => {
     expect(await uploads(a)).toHaveLength(2);
   });
 
+  it('keeps the same text from another location under a reused counter: another house after a logout', async () => {
+    const a = await cloud.account();
+    await upload(a, { data: DATA, counter: '1', address: '1 Elm St' });
+    const second = await upload(a, { data: DATA, counter: '1', address: '22 Birch Rd' });
+    expect(await second.text()).toContain('Test data uploaded.');
+    expect((await uploads(a)).map((u) => u.address)).toEqual(['1 Elm St', '22 Birch Rd']);
+  });
+
   it.each([
     ['no data', undefined],
     ['blank data', ' \n\r\n  '],

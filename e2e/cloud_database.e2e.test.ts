@@ -62,6 +62,26 @@ describe('"Cloud Database"', () => {
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
   });
 
+  it('after a logout the counter starts again: a new house’s download with the same text is still stored', async () => {
+    const data = '0001,2.1\n0002,2.4\n--done';
+    const first = await dashboard({ prefs: { testData: data, testName: 'First House', counter: '1' } });
+    await pressCloudDatabase(first.page);
+    await (await shownPage(first.page)).getByText('Test data uploaded.').waitFor();
+    await first.close();
+    // The store of a phone logged in again: the first download after it has counter 1 once more.
+    const again = await dashboard({
+      login: first.login,
+      prefs: { testData: data, testName: 'Second House', counter: '1' },
+    });
+    await pressCloudDatabase(again.page);
+    await (await shownPage(again.page)).getByText('Test data uploaded.').waitFor();
+    const uploads = (await cloud.state(first.login.username)).uploads as { address: string; counter: string }[];
+    expect(uploads.map((u) => [u.address, u.counter])).toEqual([
+      ['First House', '1'],
+      ['Second House', '1'],
+    ]);
+  });
+
   it('offline: the screen closes itself and the dashboard shows the snack bar; nothing reaches the service', async () => {
     const { page, context, login } = await dashboard({ prefs: { testData: '1,2,3--done', testName: 'x' } });
     await context.setOffline(true);
