@@ -14,6 +14,7 @@ import {
   storedPrefs,
   type UnitSeed,
 } from './harness';
+import { pressUntil } from './monitor_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
@@ -63,20 +64,6 @@ async function connectedPhone(login: Account, clock: Date) {
   await opened.page.getByTestId('connect-button').click();
   await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
   return opened;
-}
-
-/** Presses a monitor control until the status line shows `shown` (the controls lock for a second). */
-async function pressUntil(page: Page, testId: string, shown: string) {
-  await expect
-    .poll(
-      async () => {
-        if ((await statusText(page)) === shown) return shown;
-        await page.getByTestId(testId).click();
-        return statusText(page);
-      },
-      { timeout: 10_000, interval: 250 },
-    )
-    .toBe(shown);
 }
 
 describe('in-progress tests screen', () => {
