@@ -87,8 +87,10 @@ function syncedForms(testStart: string): string[] {
   const m = LOCAL_DATE_TIME.exec(testStart);
   if (!m) return [testStart];
   const [, year, month, day, hours, minutes] = m.map(Number);
-  const fromStamp = new Date(year, month - 1, day, hours, minutes);
-  return [testStart, localDateTimeText(new Date(fromStamp.getTime() + hourMs))];
+  // The stamp's end, read back as `stampEndText` reads it: the day's local midnight plus the time
+  // as a span, plus one hour.
+  const midnight = new Date(year, month - 1, day).getTime();
+  return [testStart, localDateTimeText(new Date(midnight + hours * hourMs + minutes * minuteMs + hourMs))];
 }
 
 /**
