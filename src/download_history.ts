@@ -182,9 +182,30 @@ export function downloadedTests(now: Date = new Date(), prefs: PrefStore | undef
   return kept;
 }
 
-/** What reading the stored text set aside in this run, once; undefined when nothing was. */
+/**
+ * The tests kept now, oldest first, without writing anything (for drawing): what `downloadedTests`
+ * answers, but the store is left as it is.
+ */
+export function peekTests(now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): DownloadedTest[] {
+  if (!prefs) return [];
+  const text = prefs.getString(historyKey);
+  const tests =
+    loaded && loaded.prefs === prefs && loaded.text === text
+      ? loaded.tests
+      : text === undefined
+        ? []
+        : (readHistoryText(text)?.tests ?? []);
+  return withoutExpired(tests, now);
+}
+
+/** What reading the stored text set aside in this run; undefined when nothing was. */
 export function historyReport(): HistoryReport | undefined {
   current();
+  return report;
+}
+
+/** The same, without reading the store (for drawing). */
+export function lastHistoryReport(): HistoryReport | undefined {
   return report;
 }
 
@@ -276,9 +297,9 @@ export function deleteTest(id: string, prefs: PrefStore | undefined = app.prefs)
   if (l && kept && kept.length !== l.tests.length) save(l.prefs, kept);
 }
 
-/** How many kept tests were never uploaded. */
+/** How many kept tests were never uploaded (reads only). */
 export function notUploadedCount(prefs: PrefStore | undefined = app.prefs): number {
-  return downloadedTests(new Date(), prefs).filter((t) => !t.uploaded).length;
+  return peekTests(new Date(), prefs).filter((t) => !t.uploaded).length;
 }
 
 /** The newest kept test of this location, counter and data (the latest download as stored), if any. */

@@ -1,6 +1,7 @@
 // The downloaded tests screen: every download kept on the phone, newest first, the ones not yet
 // uploaded marked, each with "Upload" (the upload page with that test) and "Delete".
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import { showAlert } from './alerts';
 import { BackBar } from './back_bar';
 import { uploadDownloadedTest } from './cloud_pages';
@@ -9,8 +10,9 @@ import {
   deleteTest,
   downloadedTests,
   historyGlobalKey,
-  historyReport,
   historyReportText,
+  lastHistoryReport,
+  peekTests,
 } from './download_history';
 import { navigation } from './navigation';
 import { useRefresh } from './refresh';
@@ -100,8 +102,10 @@ function TestRow({ test }: { test: DownloadedTest }) {
 
 export function DownloadedTestsScreen() {
   useRefresh(historyGlobalKey);
-  const tests = newestFirst(downloadedTests());
-  const report = historyReport();
+  // Drawing only reads; tests past their days and unreadable texts leave the store here.
+  useEffect(() => void downloadedTests(), []);
+  const tests = newestFirst(peekTests());
+  const report = lastHistoryReport();
   return (
     <IonPage className="downloaded-tests-screen">
       <BackBar title={downloadedTestsTitle} onBack={() => navigation.back()} />
