@@ -364,9 +364,15 @@ describe('logout with tests not uploaded', () => {
         'Are you sure you would like to logout?',
     );
     expect(await dialog.locator('button').allTextContents()).toEqual(['Cancel', 'Logout']);
+    // The message's paragraphs are drawn apart.
+    expect(await dialog.locator('.alert-message').evaluate((m) => getComputedStyle(m).whiteSpace)).toBe('pre-line');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(routeOf(page)).toBe('/Dashboard');
+    // The drawer's entry tells the count too.
+    expect(
+      await settingsMenu(page).getByTestId('settings-downloaded').locator('.settings-subtitle').textContent(),
+    ).toBe('2 Not Uploaded, Tap to View');
     expect((await storedPrefs(page)).downloadedTests).toBe(history);
     await closeSettings(page);
 
