@@ -5,14 +5,15 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { type BackEntry, openBackEntry } from './back';
 import { BackBar } from './back_bar';
+import { cloudUnreachableReason, notConnectedReason } from './cloud_failure';
 import { openPageView, type PageFailure, type PageView } from './platform/webview';
 import { showSnackBar } from './snack_bar';
 import './webview.css';
 
 /** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
-export const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
+export const notConnectedAlert = `Tarvix Alert: ${notConnectedReason}`;
 /** The same when the phone is online but the cloud service did not answer. */
-export const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';
+export const cloudUnreachableAlert = `Tarvix Alert: ${cloudUnreachableReason}`;
 
 export function loadFailedAlert(reason: PageFailure): string {
   return reason === 'offline' ? notConnectedAlert : cloudUnreachableAlert;
