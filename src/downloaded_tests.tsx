@@ -116,7 +116,7 @@ export function DownloadedTestsScreen() {
           </p>
         )}
         {tests.length === 0 ? (
-          <p className="downloaded-empty">{noTestsText}</p>
+          <p className="tarvix-empty-message">{noTestsText}</p>
         ) : (
           <>
             <p className="downloaded-summary">{summaryText(tests)}</p>

@@ -104,7 +104,7 @@ export function InProgressScreen() {
       />
       <IonContent>
         {rows.length === 0 ? (
-          <p className="inprogress-empty">No Active Tests</p>
+          <p className="tarvix-empty-message">No Active Tests</p>
         ) : (
           <ul className="inprogress-list" aria-label="In progress tests">
             {rows.map((row) => (
