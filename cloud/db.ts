@@ -105,7 +105,8 @@ export interface Upload {
 export interface NewUpload {
   counter: string;
   data: string;
-  dataHash: string;
+  /** Identifies the download: a hash of its location and its data (stored as data_hash). */
+  downloadHash: string;
   address: string;
   monitor: number | null;
   serial: string | null;
@@ -240,12 +241,12 @@ export class CloudDb {
       .all(accountId) as StampRecord[];
   }
 
-  /** Stores an upload unless the same download (counter and data) is already stored. */
+  /** Stores an upload unless the same download (counter, location and data) is already stored. */
   addUpload(accountId: number, u: NewUpload): { id: number; created: boolean } {
     return this.db.transaction(() => {
       const existing = this.db
         .prepare('SELECT id FROM uploads WHERE account_id = ? AND counter = ? AND data_hash = ?')
-        .get(accountId, u.counter, u.dataHash) as { id: number } | undefined;
+        .get(accountId, u.counter, u.downloadHash) as { id: number } | undefined;
       if (existing) {
         // The legend is a display choice and may change between presses; the data stays as first stored.
         this.db.prepare('UPDATE uploads SET print_dates = ? WHERE id = ?').run(u.printDates ? 1 : 0, existing.id);
@@ -260,7 +261,7 @@ export class CloudDb {
           accountId,
           u.counter,
           u.data,
-          u.dataHash,
+          u.downloadHash,
           u.address,
           u.monitor,
           u.serial,

@@ -3,7 +3,7 @@ import { readingsChart } from './chart';
 import type { Account, Logo, Profile, Upload } from './db';
 import { esc, page, queryText } from './html';
 import { parseReadings } from './readings';
-import { describeMoment, parseStamp } from './stamps';
+import { describeMoment, testTimes } from './stamps';
 
 export interface PageAccount {
   account: Account;
@@ -44,7 +44,7 @@ ${uploads.length ? `<ul class="tests">\n${items}\n</ul>` : '<p class="empty">No 
 
 export function testPage(p: PageAccount, u: Upload, printDates: boolean): string {
   const readings = parseReadings(u.data);
-  const stamp = u.stampText ? parseStamp(u.stampText) : null;
+  const stamp = testTimes(u.stampText, readings.values.length, readings.intervalMinutes);
   const back = `radonupload.php?${queryText([...credentials(p), ['settingPrintDates', printDates ? 1 : 0]])}`;
   const rows: [string, string][] = [
     ['Location', u.address || 'No location'],

@@ -14,6 +14,11 @@ export interface Readings {
   axis: string;
   /** Unit named by the column header, e.g. "pCi/L"; empty when unknown. */
   unit: string;
+  /**
+   * Minutes between readings: from the "TEST <hours>H DELAY <hours>H <minutes>M" line, else 60
+   * for readings labelled by hour; null when the text does not say.
+   */
+  intervalMinutes: number | null;
 }
 
 const MAX_READINGS = 10000;
@@ -31,7 +36,13 @@ function fromTable(lines: string[]): Readings | null {
     if (column < 0) continue;
     const hourColumn = header.findIndex((c) => /^(hr|hour|hours)\b/i.test(c));
     const unit = header[column].replace(/^(rn|radon)\b\s*/i, '').replace(/^[([]|[)\]]$/g, '');
-    const readings: Readings = { values: [], labels: [], unit, axis: hourColumn >= 0 ? 'Hour' : 'Reading' };
+    const readings: Readings = {
+      values: [],
+      labels: [],
+      unit,
+      axis: hourColumn >= 0 ? 'Hour' : 'Reading',
+      intervalMinutes: hourColumn >= 0 ? 60 : null,
+    };
     for (const line of lines.slice(h + 1)) {
       const row = cells(line);
       if (row.length !== header.length || !row.every((c) => NUMBER.test(c))) continue;
@@ -54,10 +65,20 @@ function fromNumbers(lines: string[]): Readings {
     .slice(0, MAX_READINGS)
     .map(Number)
     .filter((n) => Number.isFinite(n));
-  return { values, labels: values.map((_, i) => String(i + 1)), unit: '', axis: 'Reading' };
+  return { values, labels: values.map((_, i) => String(i + 1)), unit: '', axis: 'Reading', intervalMinutes: null };
 }
+
+const TEST_LINE = /^\s*TEST\s+\d+\s*H\s+DELAY\s+\d+\s*H\s+(\d{1,4})\s*M\s*$/i;
 
 export function parseReadings(text: string): Readings {
   const lines = text.replace(/-+don(e)?/g, '').split(/\r\n|\r|\n/);
-  return fromTable(lines) ?? fromNumbers(lines);
+  const readings = fromTable(lines) ?? fromNumbers(lines);
+  for (const line of lines) {
+    const interval = TEST_LINE.exec(line);
+    if (interval && Number(interval[1]) > 0) {
+      readings.intervalMinutes = Number(interval[1]);
+      break;
+    }
+  }
+  return readings;
 }

@@ -63,3 +63,37 @@ export function momentMinutes(m: StampMoment): number {
   const hour24 = (m.hour12 % 12) + (m.pm ? 12 : 0);
   return Date.UTC(m.year, m.month - 1, m.day, hour24, m.minute) / 60000;
 }
+
+/** The moment `minutes` after the start of the year 0 (the inverse of `momentMinutes`). */
+export function momentAt(minutes: number): StampMoment {
+  const d = new Date(minutes * 60000);
+  const hour24 = d.getUTCHours();
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour12: hour24 % 12 === 0 ? 12 : hour24 % 12,
+    minute: d.getUTCMinutes(),
+    pm: hour24 >= 12,
+  };
+}
+
+/**
+ * The start and end of an uploaded test. The service knows a test from its stamp, the latest start
+ * of its monitor; a stop is never told to it. So the end is the stamp's end unless the readings,
+ * at their interval, stop short of it: a test stopped early ends with its last reading. A stopped
+ * test without a reading has no times to give; neither has data without a stamp.
+ */
+export function testTimes(
+  stampText: string | null,
+  readingCount: number,
+  intervalMinutes: number | null,
+): Stamp | null {
+  const stamp = stampText ? parseStamp(stampText) : null;
+  if (!stamp || intervalMinutes === null) return stamp;
+  const start = momentMinutes(stamp.start);
+  const covered = readingCount * intervalMinutes;
+  if (covered >= momentMinutes(stamp.end) - start) return stamp;
+  if (readingCount === 0) return null;
+  return { start: stamp.start, end: momentAt(start + covered) };
+}

@@ -50,6 +50,14 @@ describe('radonupload.php', () => {
     expect(await uploads(a)).toHaveLength(2);
   });
 
+  it('keeps the same text from another location under a reused counter: another house after a logout', async () => {
+    const a = await cloud.account();
+    await upload(a, { data: DATA, counter: '1', address: '1 Elm St' });
+    const second = await upload(a, { data: DATA, counter: '1', address: '22 Birch Rd' });
+    expect(await second.text()).toContain('Test data uploaded.');
+    expect((await uploads(a)).map((u) => u.address)).toEqual(['1 Elm St', '22 Birch Rd']);
+  });
+
   it.each([
     ['no data', undefined],
     ['blank data', ' \n\r\n  '],
@@ -92,9 +100,10 @@ describe('radonupload.php', () => {
 
   it('shows a test with its location, monitor, test dates, chart and raw data', async () => {
     const a = await cloud.account();
+    // A three-hour test: its three hourly readings fill it.
     await cloud.get(
       'radonStartStopDatesSet.php',
-      `${a.credentials}&cdevice=2&newtimestamp=2024-03-5;3:07%20PM;2024-03-7;3:07%20PM;`,
+      `${a.credentials}&cdevice=2&newtimestamp=2024-03-5;3:07%20PM;2024-03-5;6:07%20PM;`,
     );
     await upload(a, { data: DATA, cdevice: '2', address: '9 Oak Ave', legend: '1' });
     const [u] = await uploads(a);
@@ -103,7 +112,7 @@ describe('radonupload.php', () => {
     expect(html).toContain('<dt>Location</dt><dd>9 Oak Ave</dd>');
     expect(html).toContain('<dt>Monitor</dt><dd>Tarvix Unit #1002 (monitor 2)</dd>');
     expect(html).toContain('<dt>Test start</dt><dd>5 Mar 2024, 3:07 PM</dd>');
-    expect(html).toContain('<dt>Test end</dt><dd>7 Mar 2024, 3:07 PM</dd>');
+    expect(html).toContain('<dt>Test end</dt><dd>5 Mar 2024, 6:07 PM</dd>');
     expect(html).toContain('<dt>Average</dt><dd>2.7 pCi/L</dd>');
     const points = /<polyline points="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];
     expect(points).toHaveLength(3);
@@ -112,6 +121,46 @@ describe('radonupload.php', () => {
     expect(ys[0]).toBeGreaterThan(ys[1]);
     expect(ys[1]).toBeGreaterThan(ys[2]);
     expect(html).toContain('<pre>TARVIX RADON MONITOR\nHR, RN pCi/L');
+  });
+
+  it.each([
+    ['stopped after three of 48 hours: it ends with its last reading', DATA, '5 Mar 2024, 6:07 PM'],
+    [
+      'stopped after three readings of 30 minutes',
+      DATA.replace('HR, RN pCi/L, TEMP F', 'TEST 48H DELAY 0H 30M\nHR, RN pCi/L, TEMP F'),
+      '5 Mar 2024, 4:37 PM',
+    ],
+    [
+      'run to its end',
+      `HR, RN pCi/L\n${Array.from({ length: 48 }, (_, i) => `${i + 1}, 2.0`).join('\n')}\n--done`,
+      '7 Mar 2024, 3:07 PM',
+    ],
+    ['whose readings do not say their interval', '\n1.5\n2.5\n--done', '7 Mar 2024, 3:07 PM'],
+  ])('a 48-hour test %s', async (_case, data, end) => {
+    const a = await cloud.account();
+    await cloud.get(
+      'radonStartStopDatesSet.php',
+      `${a.credentials}&cdevice=1&newtimestamp=2024-03-5;3:07%20PM;2024-03-7;3:07%20PM;`,
+    );
+    await upload(a, { data, cdevice: '1', legend: '1' });
+    const [u] = await uploads(a);
+    const html = await (await cloud.get('radonupload.php', `${a.credentials}&settingPrintDates=1&view=${u.id}`)).text();
+    expect(html).toContain('<dt>Test start</dt><dd>5 Mar 2024, 3:07 PM</dd>');
+    expect(html).toContain(`<dt>Test end</dt><dd>${end}</dd>`);
+    expect(html).toContain(`5 Mar 2024, 3:07 PM to ${end}`);
+  });
+
+  it('a test stopped before its first reading shows no test dates', async () => {
+    const a = await cloud.account();
+    await cloud.get(
+      'radonStartStopDatesSet.php',
+      `${a.credentials}&cdevice=1&newtimestamp=2024-03-5;3:07%20PM;2024-03-7;3:07%20PM;`,
+    );
+    await upload(a, { data: 'TEST 48H DELAY 0H 60M\nHR, RN pCi/L\n--done', cdevice: '1' });
+    const [u] = await uploads(a);
+    const html = await (await cloud.get('radonupload.php', `${a.credentials}&settingPrintDates=1&view=${u.id}`)).text();
+    expect(html).not.toContain('<dt>Test start</dt>');
+    expect(html).not.toContain('<dt>Test end</dt>');
   });
 
   it('escapes what it shows: a location or data holding markup stays text', async () => {

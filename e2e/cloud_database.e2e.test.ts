@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloud, newAccount, type Page, statusText } from './harness';
+import { pressUntil, simulator } from './monitor_support';
 import { dashboard, shownPage, webView } from './webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
@@ -60,6 +61,26 @@ describe('"Cloud Database"', () => {
     await (await shownPage(page)).getByText('This test was already uploaded.').waitFor();
     expect((await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php')).toHaveLength(2);
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
+  });
+
+  it('after a logout the counter starts again: a new house’s download with the same text is still stored', async () => {
+    const data = '0001,2.1\n0002,2.4\n--done';
+    const first = await dashboard({ prefs: { testData: data, testName: 'First House', counter: '1' } });
+    await pressCloudDatabase(first.page);
+    await (await shownPage(first.page)).getByText('Test data uploaded.').waitFor();
+    await first.close();
+    // The store of a phone logged in again: the first download after it has counter 1 once more.
+    const again = await dashboard({
+      login: first.login,
+      prefs: { testData: data, testName: 'Second House', counter: '1' },
+    });
+    await pressCloudDatabase(again.page);
+    await (await shownPage(again.page)).getByText('Test data uploaded.').waitFor();
+    const uploads = (await cloud.state(first.login.username)).uploads as { address: string; counter: string }[];
+    expect(uploads.map((u) => [u.address, u.counter])).toEqual([
+      ['First House', '1'],
+      ['Second House', '1'],
+    ]);
   });
 
   it('offline: the screen closes itself and the dashboard shows the snack bar; nothing reaches the service', async () => {
@@ -137,32 +158,9 @@ describe('"Cloud Database"', () => {
   });
 
   it('uploads what the simulated monitor sent in a download, and the service charts it', async () => {
-    const monitor = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
-    const login = await newAccount({ monitors: [{ serial: '10457', uuid: monitor }] });
-    const { page } = await dashboard({ login, units: [{ deviceSerialNumber: '10457', deviceUUID: monitor }] });
-    const status = () => statusText(page);
-    await page.getByTestId('connect-button').click();
-    await expect.poll(status).toBe('Connected to Unit 10457');
-    // The controls stay locked for a second after the connect button: tap until the dialog opens.
-    const dialog = page.locator('ion-alert.tarvix-download-dialog');
-    await expect
-      .poll(
-        async () => {
-          await page.getByTestId('download-data').click();
-          return dialog.count();
-        },
-        { timeout: 10_000, interval: 250 },
-      )
-      .toBe(1);
-    await dialog.getByLabel('Location Street Address or Unique ID').fill('88 Birch Rd #2');
-    await dialog.getByRole('button', { name: 'Download' }).click();
-    await expect.poll(status, { timeout: 20_000 }).toBe('Download Complete');
-    const sent = await page.evaluate(
-      () =>
-        (
-          window as never as { tarvixSimulator: { monitor(id: string): { transferText: string } } }
-        ).tarvixSimulator.monitor('5C:31:3E:A2:77:10').transferText,
-    );
+    const { page, login } = await simulatedMonitorDashboard();
+    await downloadAt(page, '88 Birch Rd #2');
+    const sent = await simulator(page, (sim, id) => sim.monitor(id)?.transferText, SIMULATED_MONITOR);
 
     await pressCloudDatabase(page);
     const shown = await shownPage(page);
@@ -174,4 +172,69 @@ describe('"Cloud Database"', () => {
     await shown.getByText('Tarvix Unit #10457 (monitor 1)').waitFor();
     await expect.poll(() => shown.locator('.chart svg').count()).toBe(1);
   });
+
+  it('the report of a test stopped early ends with its last reading, not at the end it was started for', async () => {
+    // 5 March 2024, 15:07 local time: the start's stamp reads 3:07 PM.
+    const { page } = await simulatedMonitorDashboard({ clock: new Date(2024, 2, 5, 15, 7, 20) });
+    const status = () => statusText(page);
+    await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await pressUntil(page, 'stop-test', 'Test Stopped...');
+    // Stopped after five of its 48 hours: the monitor has five hourly readings.
+    await simulator(
+      page,
+      (sim, id) => {
+        const monitor = sim.monitor(id);
+        if (!monitor) throw new Error('no simulated monitor');
+        const lines = ['TARVIX RADON MONITOR', 'TEST 48H DELAY 0H 60M', 'HR, RN pCi/L, TEMP F, RH %, MBAR'];
+        for (let hour = 1; hour <= 5; hour++) lines.push(`${hour}, 2.${hour}, 68.0, 41, 1013`);
+        monitor.transferText = `${lines.join('\n')}\nMEAN 2.3 pCi/L\n--done`;
+      },
+      SIMULATED_MONITOR,
+    );
+    await downloadAt(page, 'Stopped House');
+    expect(await status()).toBe('Download Complete');
+    await pressCloudDatabase(page);
+    const shown = await shownPage(page);
+    await shown.getByText('Stopped House').click();
+    await shown.getByText('Test Report').first().waitFor();
+    const times = await shown.locator('dl').evaluate((dl) => {
+      const rows: Record<string, string> = {};
+      for (const dt of dl.querySelectorAll('dt')) rows[dt.textContent ?? ''] = dt.nextElementSibling?.textContent ?? '';
+      return [rows['Test start'], rows['Test end']];
+    });
+    expect(times).toEqual(['5 Mar 2024, 3:07 PM', '5 Mar 2024, 8:07 PM']);
+  });
 });
+
+const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
+
+/** A dashboard connected to the simulated monitor 10457, the account's only one. */
+async function simulatedMonitorDashboard(opts: { clock?: Date } = {}) {
+  const login = await newAccount({ monitors: [{ serial: '10457', uuid: SIMULATED_MONITOR }] });
+  const opened = await dashboard({
+    login,
+    clock: opts.clock,
+    units: [{ deviceSerialNumber: '10457', deviceUUID: SIMULATED_MONITOR }],
+  });
+  await opened.page.getByTestId('connect-button').click();
+  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 10457');
+  return opened;
+}
+
+/** "Download Device Data" with this location, until "Download Complete". */
+async function downloadAt(page: Page, location: string) {
+  const dialog = page.locator('ion-alert.tarvix-download-dialog');
+  // The controls stay locked for a second after the last press: tap until the dialog opens.
+  await expect
+    .poll(
+      async () => {
+        await page.getByTestId('download-data').click();
+        return dialog.count();
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(1);
+  await dialog.getByLabel('Location Street Address or Unique ID').fill(location);
+  await dialog.getByRole('button', { name: 'Download' }).click();
+  await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('Download Complete');
+}

@@ -32,7 +32,7 @@ async function entry(page: Page, testId: string) {
 }
 
 describe('settings drawer', () => {
-  it('lists the ten entries in order, each from the second on followed by a divider', async () => {
+  it('lists the eleven entries in order, each from the second on followed by a divider', async () => {
     const { page } = await openSettings({
       prefs: { CompanyName: 'Radon Test Co' },
       units: [{ deviceSerialNumber: '1' }, { deviceSerialNumber: '2' }, { deviceSerialNumber: '3' }],
@@ -58,6 +58,7 @@ describe('settings drawer', () => {
       ['Company Profile', 'Tap to Edit', 'full'],
       ['Company Logo', 'Tap to Upload', 'full'],
       ['In Progress Tests', 'Tap to View', 'full'],
+      ['Downloaded Tests', 'Tap to View', 'full'],
       ['Simple Legend', 'Tap to Change', 'full'],
       ['Tarvix FAQ', 'Tap to View', 'full'],
       ['Logout', null, 'full'],

@@ -11,8 +11,10 @@ import {
   settingsMenu,
   snackBar,
   statusText,
+  storedPrefs,
   type UnitSeed,
 } from './harness';
+import { pressUntil } from './monitor_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
@@ -56,6 +58,14 @@ const layout = (page: Page) =>
 
 const syncButton = (page: Page) => page.getByRole('button', { name: 'Sync Tests Across Devices' });
 
+/** A phone of the account at `clock`, connected to its simulated monitor, the only one of its list. */
+async function connectedPhone(login: Account, clock: Date) {
+  const opened = await openApp({ login, clock, units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }] });
+  await opened.page.getByTestId('connect-button').click();
+  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
+  return opened;
+}
+
 describe('in-progress tests screen', () => {
   it('lists the monitors with a test, numbered in list order, with the time left under the fixed clock', async () => {
     const units: UnitSeed[] = [
@@ -87,22 +97,30 @@ describe('in-progress tests screen', () => {
     expect(await screen(page).locator('.inprogress-list').count()).toBe(0);
   });
 
-  it('a refused sync changes nothing and shows no snack bar; an unreachable service neither', async () => {
+  it('a sync that fails changes nothing and says so: refused, offline, or the cloud out of reach', async () => {
     const login = await newAccount({ monitors: [{ serial: '10' }] });
     const units = [{ deviceSerialNumber: '10', testStart: endIn(2 * H) }];
     // A password the service no longer accepts: the reply is refused.
     const { page, context } = await inProgress({ login: { ...login, password: 'changed' }, units });
+    const sent = async () =>
+      (await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1')).length;
     await syncButton(page).click();
-    await expect
-      .poll(async () => (await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1')).length)
-      .toBe(1);
+    await expect.poll(sent).toBe(1);
+    await snackBar(page, 'Failed to Sync Test Times').waitFor();
+
     await context.setOffline(true);
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/tarvix/selectdevice.php'));
     await syncButton(page).click();
-    await failed;
+    await snackBar(page, 'Failed to Sync Test Times: Not Connected to the Internet').waitFor();
     await context.setOffline(false);
+
+    await page.route('**/tarvix/selectdevice.php*', (route) => route.abort('connectionrefused'));
+    await syncButton(page).click();
+    await snackBar(
+      page,
+      'Failed to Sync Test Times: The Tarvix Cloud Could Not Be Reached, Please Try Again',
+    ).waitFor();
+    expect(await sent()).toBe(1);
     expect(await rows(page)).toEqual([['1', 'Tarvix Unit #10', '2 Hours & 0 Minutes Remaining']]);
-    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
   it('shows a test started on a second phone of the account after a sync', async () => {
@@ -140,5 +158,32 @@ describe('in-progress tests screen', () => {
     await snackBar(first.page, 'Test Times Successfully Synced').waitFor();
     // The stamp is read to the minute, and one hour is added to its end.
     expect(await rows(first.page)).toEqual([['1', 'Tarvix Unit #502', '48 Hours & 59 Minutes Remaining']]);
+  });
+
+  it('a test stopped on this phone stays stopped through a sync; one started again shows', async () => {
+    const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
+    const stamps = async () => (await cloud.state(login.username)).stamps.length;
+    const here = await connectedPhone(login, NOW);
+    await pressUntil(here.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await expect.poll(stamps).toBe(1);
+    await pressUntil(here.page, 'stop-test', 'Test Stopped...');
+    // The stop stays between the phone and the monitor: the service keeps the stamp.
+    expect(await stamps()).toBe(1);
+
+    await openSettingsMenu(here.page);
+    await settingsMenu(here.page).getByTestId('settings-inprogress').click();
+    await here.page.waitForURL('**/InProgress');
+    await screen(here.page).getByText('No Active Tests', { exact: true }).waitFor();
+    await syncButton(here.page).click();
+    await snackBar(here.page, 'Test Times Successfully Synced').waitFor();
+    expect(await screen(here.page).getByText('No Active Tests', { exact: true }).count()).toBe(1);
+    expect(JSON.parse((await storedPrefs(here.page)).DeviceList).units[0].testStart).toBe('');
+
+    // Half an hour later a second phone starts the monitor again: another end moment.
+    const second = await connectedPhone(login, new Date(NOW.getTime() + 30 * M));
+    await pressUntil(second.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await expect.poll(stamps).toBe(2);
+    await syncButton(here.page).click();
+    await expect.poll(() => rows(here.page)).toEqual([['1', 'Tarvix Unit #601', '49 Hours & 29 Minutes Remaining']]);
   });
 });

@@ -158,3 +158,42 @@ describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform)
     expect(await loginRequests(account)).toEqual([]);
   });
 });
+
+describe('when the legacy migration runs', () => {
+  const list = 'AA:BB:CC:DD:EE:01;1001-AA:BB:CC:DD:EE:02;1002';
+  it.each([
+    ['marked as done, without a login', () => ({ retrieveLegacyStat: 'false' }), '/Login', false],
+    [
+      'not marked, with a stored login',
+      (own: Account) => ({ UserName: own.username, PassWord: own.password, LoginStat: 'true' }),
+      '/Dashboard',
+      false,
+    ],
+    [
+      'not marked, with the login flag but no password: no login is loaded',
+      (own: Account) => ({ UserName: own.username, PassWord: '', LoginStat: 'true' }),
+      '/Dashboard',
+      true,
+    ],
+  ])('%s', async (_case, stored, screen, runs) => {
+    const [own, legacyAccount] = [await newAccount(), await newAccount()];
+    const legacy = legacyLogin(legacyAccount, 'android', { cdevice: '1', deviceListString: list });
+    const { page } = await openApp({ prefs: stored(own), legacy });
+    expect(await firstScreen(page)).toBe(screen);
+    if (runs) {
+      await expect.poll(() => storedPrefs(page)).toMatchObject({ UserName: legacyAccount.username, LoginStat: 'true' });
+      await expect.poll(() => storedUnits(page)).toHaveLength(2);
+    } else {
+      // Not read at all: the legacy store and this store stay as they were.
+      expect(JSON.parse((await legacyNow(page)) ?? '{}')).toEqual(legacy);
+      const after = await storedPrefs(page);
+      const before: Record<string, string> = stored(own);
+      expect([after.UserName, after.retrieveLegacyStat, after.DeviceList]).toEqual([
+        before.UserName,
+        before.retrieveLegacyStat,
+        undefined,
+      ]);
+      expect(await loginRequests(legacyAccount)).toEqual([]);
+    }
+  });
+});

@@ -2,7 +2,7 @@
 // counter and data belong to one completed download; a start the monitor did not take is not
 // reported as started; the display name says what was sent.
 import { describe, expect, it } from 'vitest';
-import { cloud, storedPrefs } from './harness';
+import { cloud, openSettingsMenu, settingsMenu, storedPrefs } from './harness';
 import {
   connectLabel,
   dashboard,
@@ -137,6 +137,33 @@ describe('the display name', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => status(page)).toBe('Failed to Update Display Name');
     expect(await dialog.count()).toBe(1);
+    await close();
+  });
+});
+
+describe('the connect button', () => {
+  it('after logout and a new login reads "Connect", and a press connects again', async () => {
+    const { page, close, login } = await dashboard();
+    await pairAndConnect(page);
+    await openSettingsMenu(page);
+    await settingsMenu(page).getByTestId('settings-logout').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.waitForURL('**/Login');
+    await page.getByPlaceholder('Username').fill(login.username);
+    await page.getByPlaceholder('Password').fill(login.password);
+    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await page.waitForURL('**/Dashboard');
+    // The store was cleared: the first-run prompts come again.
+    await page
+      .getByRole('alertdialog', { name: 'Tarvix EULA' })
+      .getByRole('button', { name: 'Agree', exact: true })
+      .click();
+    await page.getByRole('alertdialog', { name: 'Tarvix: Update Notes' }).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(await connectLabel(page)).toBe('Connect');
+    await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
+    await expect.poll(() => connectLabel(page)).toBe('Connected');
+    expect(await status(page)).toBe('Connected to Unit 10457');
     await close();
   });
 });

@@ -30,6 +30,20 @@ export async function press(page: Page, name: string, taken: () => Promise<boole
     .toBe(true);
 }
 
+/** Presses the control with this test id until the status line shows `shown` (through the button lock). */
+export async function pressUntil(page: Page, testId: string, shown: string) {
+  await expect
+    .poll(
+      async () => {
+        if ((await status(page)) === shown) return shown;
+        await page.getByTestId(testId).click();
+        return status(page);
+      },
+      { timeout: 10_000, interval: 250 },
+    )
+    .toBe(shown);
+}
+
 export const statusIs = (page: Page, text: string) => async () => (await status(page)) === text;
 
 export async function option(page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {

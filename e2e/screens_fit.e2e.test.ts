@@ -213,6 +213,37 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await close();
     });
 
+    it('downloaded tests screen and its delete dialog', async () => {
+      const test = (id: string, uploadedAt?: string) => ({
+        id,
+        location: `${id} Harbour View Terrace`,
+        serial: '10457',
+        counter: id,
+        completedAt: '2026-03-02T15:20:00.000Z',
+        data: 'DATA\n--done',
+        uploaded: uploadedAt !== undefined,
+        ...(uploadedAt ? { uploadedAt } : {}),
+      });
+      const { page, close } = await dashboardOf(platform, viewport, {
+        prefs: {
+          downloadedTests: JSON.stringify({ version: 1, tests: [test('4', new Date().toISOString()), test('5')] }),
+        },
+      });
+      await openSettingsMenu(page);
+      await page.getByText('Downloaded Tests').click();
+      await page.locator('.downloaded-tests-screen').getByText('5 Harbour View Terrace').waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'downloaded tests')];
+      await page.locator('.downloaded-tests-screen').getByRole('button', { name: 'Delete' }).first().click();
+      await page.getByRole('alertdialog', { name: 'Delete Downloaded Test' }).waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'delete dialog'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
     it('FAQ, in-progress tests and web view screens', async () => {
       const { page, close } = await dashboardOf(platform, viewport);
       const results = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, openApp, type Page, routeOf, storedPrefs } from './harness';
+import { cloud, newAccount, openApp, type Page, routeOf, snackBar, storedPrefs } from './harness';
 
 /** Types both fields of the login portal and presses its button. */
 async function submitLogin(page: Page, userName: string, passWord: string): Promise<void> {
@@ -48,6 +48,22 @@ describe('login portal', () => {
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await expect.poll(() => page.getByText('Required').count()).toBe(2);
     expect(routeOf(page)).toBe('/Login');
+  });
+
+  it('says why when the login cannot reach the cloud: offline, or the cloud out of reach', async () => {
+    const acc = await newAccount();
+    const { page, context } = await openApp();
+    await page.getByText('Login Portal').waitFor();
+    await context.setOffline(true);
+    await submitLogin(page, acc.username, acc.password);
+    await snackBar(page, 'Login Failed: Not Connected to the Internet').waitFor();
+    await context.setOffline(false);
+    await page.route('**/tarvix/radonLogin.php*', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Login to Tarvix' }).click();
+    await snackBar(page, 'Login Failed: The Tarvix Cloud Could Not Be Reached, Please Try Again').waitFor();
+    expect(routeOf(page)).toBe('/Login');
+    expect(await page.getByPlaceholder('Username').inputValue()).toBe(acc.username);
+    expect(await storedPrefs(page)).not.toHaveProperty('LoginStat');
   });
 
   it('reports wrong credentials and keeps the typed texts', async () => {

@@ -24,7 +24,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
+import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
 import { DownloadProgress } from './dashboard/download_progress';
@@ -34,10 +34,12 @@ import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/
 import { type DashboardState, drawerTypes, newDashboardState } from './dashboard/state';
 import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
+import { historyReport, historyReportText, recordDownload } from './download_history';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula } from './notifications_app_eula';
 import { OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
+import { showSnackBar, snackBarLong } from './snack_bar';
 import './dashboard.css';
 // Its messages show in an offline browser too: the snack bar's toast comes with the screen.
 import './snack_bar_toast';
@@ -114,7 +116,12 @@ export function Dashboard() {
     state.btButtonLocked = false;
     setupDashboardVariables(state);
     setupBluetooth(state);
+    // Downloaded tests that could not be read were kept aside: the inspector is told at once.
+    const report = historyReport();
+    if (report && app.loginStat) void showSnackBar(historyReportText(report), snackBarLong);
   }, [state]);
+  // Every completed download is kept among the downloaded tests until it is uploaded.
+  useEffect(() => onDownloadComplete((d) => void recordDownload(d)), []);
 
   useIonViewWillEnter(() => {
     // Another dashboard may have taken over the drawers' sides meanwhile.

@@ -81,6 +81,8 @@ export const prefKeys = {
   appNotice: 'appNotice',
   testName: 'testName',
   testData: 'testData',
+  /** The tests stopped on this phone, by monitor (`stopped_tests.ts`). */
+  stoppedTests: 'stoppedTests',
 } as const;
 
 /** The status line: set `statusText`, then redraw the status region (a no-op when none is shown). */

@@ -6,6 +6,7 @@ import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackBar } from './back_bar';
 import type { TarvixUnit } from './class';
 import { updateDeviceTestTimes } from './cloud_data';
+import { cloudFailureReason } from './cloud_failure';
 import { app } from './data';
 import { hourMs, minuteMs, parseIso8601 } from './dates';
 import { navigation } from './navigation';
@@ -14,6 +15,8 @@ import { useLongPressTooltip } from './tooltip';
 import './inprogress.css';
 
 export const syncedMessage = 'Test Times Successfully Synced';
+/** A sync whose reply was refused; one that could not be sent adds the reason after ": ". */
+export const syncFailedMessage = 'Failed to Sync Test Times';
 /** Row text of a stored end moment that does not read as a date and time. */
 export const unreadableEndText = 'End Time Unknown';
 
@@ -75,11 +78,14 @@ export function InProgressScreen() {
     try {
       synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
     } catch {
-      return; // the request could not be sent: nothing is rebuilt or shown
+      // The request could not be sent: nothing changed, nothing is rebuilt; the reason is shown.
+      const reason = await cloudFailureReason();
+      if (mounted.current) void showSnackBar(`${syncFailedMessage}: ${reason}`, snackBarLong);
+      return;
     }
     if (!mounted.current) return;
     rebuild();
-    if (synced) void showSnackBar(syncedMessage, snackBarLong);
+    void showSnackBar(synced ? syncedMessage : syncFailedMessage, snackBarLong);
   };
 
   return (
@@ -98,7 +104,7 @@ export function InProgressScreen() {
       />
       <IonContent>
         {rows.length === 0 ? (
-          <p className="inprogress-empty">No Active Tests</p>
+          <p className="tarvix-empty-message">No Active Tests</p>
         ) : (
           <ul className="inprogress-list" aria-label="In progress tests">
             {rows.map((row) => (

@@ -56,7 +56,7 @@ function NavigationBridge() {
   return null;
 }
 
-const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress'] as const;
+const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress', '/DownloadedTests'] as const;
 
 /** The root: title, theme, routes and the first screen. */
 export function MyApp({ initialRoute }: { initialRoute: string }) {

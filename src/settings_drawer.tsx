@@ -2,13 +2,24 @@
 
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { analytics, camera, chatbubbles, cloudDownload, logOut, people, shieldCheckmark, timer } from 'ionicons/icons';
+import {
+  analytics,
+  camera,
+  chatbubbles,
+  cloudDownload,
+  fileTrayFull,
+  logOut,
+  people,
+  shieldCheckmark,
+  timer,
+} from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { showAlert } from './alerts';
 import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
 import { openCompanyProfile } from './cloud_pages';
 import type { DashboardState } from './dashboard/state';
 import { app, prefKeys } from './data';
+import { notUploadedCount } from './download_history';
 import { navigation } from './navigation';
 import { RefreshHandle, useRefresh } from './refresh';
 import { showSnackBar, snackBarShort } from './snack_bar';
@@ -27,6 +38,23 @@ export function unitsEntryTitle(count: number): string {
 
 export function legendEntryTitle(printDatesSetting: boolean): string {
   return printDatesSetting ? 'Timestamped Legend' : 'Simple Legend';
+}
+
+export const logoutQuestion = 'Are you sure you would like to logout?';
+
+/** The logout dialog's text: with downloaded tests not uploaded, how many are lost, before the question. */
+export function logoutMessage(notUploaded: number): string {
+  if (notUploaded <= 0) return logoutQuestion;
+  const tests =
+    notUploaded === 1
+      ? '1 downloaded test has not been uploaded: logging out deletes it from this phone.'
+      : `${notUploaded} downloaded tests have not been uploaded: logging out deletes them from this phone.`;
+  return `${tests}\n\n${logoutQuestion}`;
+}
+
+/** The subtitle of the downloaded tests entry: how many are not uploaded, when any. */
+export function downloadedEntrySubtitle(notUploaded: number): string {
+  return notUploaded > 0 ? `${notUploaded} Not Uploaded, Tap to View` : 'Tap to View';
 }
 
 /** Inverts the legend style of uploads and stores it. */
@@ -118,7 +146,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
   const confirmLogout = () =>
     void showAlert({
       header: 'Tarvix',
-      message: 'Are you sure you would like to logout?',
+      message: logoutMessage(notUploadedCount()),
       cssClass: 'tarvix-logout-dialog',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
@@ -166,6 +194,13 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
           title="In Progress Tests"
           subtitle="Tap to View"
           onTap={() => navigation.push('/InProgress')}
+        />
+        <Entry
+          testId="settings-downloaded"
+          picture={icon(fileTrayFull)}
+          title="Downloaded Tests"
+          subtitle={downloadedEntrySubtitle(notUploadedCount())}
+          onTap={() => navigation.push('/DownloadedTests')}
         />
         <LegendEntry handle={legendKey} />
         <Entry

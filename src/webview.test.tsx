@@ -93,4 +93,22 @@ describe('TarvixWebView', () => {
     document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
   });
+
+  it('tells its opener once that the page was loaded; a page that could not be loaded is never told so', async () => {
+    const acc = await devCloud.account();
+    const loads: string[] = [];
+    const pageLoaded = nextFrameLoad();
+    openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc), () => loads.push('profile'));
+    await pageLoaded;
+    await until(() => loads.length === 1, 'the opener is told');
+    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    await until(() => !modalOpen(), 'the screen is closed');
+
+    openWebView('Cloud Database', 'http://127.0.0.1:1/tarvix/radonupload.php?username=u&password=p', () =>
+      loads.push('unreachable'),
+    );
+    await until(() => toasts().includes(cloudUnreachableAlert), 'the snack bar is shown');
+    await until(() => !modalOpen(), 'the screen is closed');
+    expect(loads).toEqual(['profile']);
+  });
 });

@@ -5,14 +5,15 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { type BackEntry, openBackEntry } from './back';
 import { BackBar } from './back_bar';
+import { cloudUnreachableReason, notConnectedReason } from './cloud_failure';
 import { openPageView, type PageFailure, type PageView } from './platform/webview';
 import { showSnackBar } from './snack_bar';
 import './webview.css';
 
 /** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
-export const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
+export const notConnectedAlert = `Tarvix Alert: ${notConnectedReason}`;
 /** The same when the phone is online but the cloud service did not answer. */
-export const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';
+export const cloudUnreachableAlert = `Tarvix Alert: ${cloudUnreachableReason}`;
 
 export function loadFailedAlert(reason: PageFailure): string {
   return reason === 'offline' ? notConnectedAlert : cloudUnreachableAlert;
@@ -28,6 +29,8 @@ export interface TarvixWebViewProps {
   onLoadFailed(reason: PageFailure): void;
   /** A page opened inside the view added a history entry. */
   onNavigated?(): void;
+  /** The address was loaded and shown (for the upload page: the upload was sent). */
+  onLoaded?(): void;
   /** False while the screen is still being put in place: the page is loaded once it stands. */
   load?: boolean;
 }
@@ -36,10 +39,18 @@ export interface TarvixWebViewProps {
  * A title bar with the back arrow, and the web view below it. The address is loaded once, when the
  * screen is shown; the page's own state ends with the screen.
  */
-export function TarvixWebView({ title, url, onClose, onLoadFailed, onNavigated, load = true }: TarvixWebViewProps) {
+export function TarvixWebView({
+  title,
+  url,
+  onClose,
+  onLoadFailed,
+  onNavigated,
+  onLoaded,
+  load = true,
+}: TarvixWebViewProps) {
   const body = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onClose, onLoadFailed, onNavigated });
-  handlers.current = { onClose, onLoadFailed, onNavigated };
+  const handlers = useRef({ onClose, onLoadFailed, onNavigated, onLoaded });
+  handlers.current = { onClose, onLoadFailed, onNavigated, onLoaded };
 
   // A layout effect: the frame leaves the document at once when the screen is taken down.
   useLayoutEffect(() => {
@@ -52,6 +63,7 @@ export function TarvixWebView({ title, url, onClose, onLoadFailed, onNavigated, 
       {
         failed: (reason) => live && handlers.current.onLoadFailed(reason),
         navigated: () => live && handlers.current.onNavigated?.(),
+        loaded: () => live && handlers.current.onLoaded?.(),
       },
       title,
     );
@@ -73,6 +85,7 @@ interface OpenScreen {
   readonly key: number;
   readonly title: string;
   readonly url: string;
+  readonly onLoaded?: () => void;
 }
 
 /** The web view screen open now (none or one); `WebViewScreens` draws it. */
@@ -99,10 +112,10 @@ export function openWebViewTitles(): string[] {
  * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
  * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
  * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
- * one is open takes its place.
+ * one is open takes its place. `onLoaded` is called once the address has been loaded and shown.
  */
-export function openWebView(title: string, url: string): void {
-  setScreens([{ key: ++screenCount, title, url }]);
+export function openWebView(title: string, url: string, onLoaded?: () => void): void {
+  setScreens([{ key: ++screenCount, title, url, onLoaded }]);
 }
 
 function closeScreen(key: number): void {
@@ -173,6 +186,7 @@ export function WebViewScreens() {
             onClose={close}
             onLoadFailed={loadFailed}
             onNavigated={() => back.current?.renew()}
+            onLoaded={screen.onLoaded}
           />
         </div>
       )}

@@ -1,5 +1,5 @@
-// radonupload.php: takes the test data carried by the page request (once per download) and
-// answers with the account's cloud database pages.
+// radonupload.php: takes the test data carried by the page request (once per download: counter,
+// location and data) and answers with the account's cloud database pages.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CloudContext } from '../context';
@@ -22,11 +22,16 @@ export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
       const cdevice = query.get('cdevice') ?? '';
       const number = /^\d{1,6}$/.test(cdevice) ? Number(cdevice) : null;
       const monitor = ctx.db.monitors(account.id).find((m) => m.number === number);
+      const address = (query.get('address') ?? '').trim().slice(0, 500);
       const { created } = ctx.db.addUpload(account.id, {
         counter: (query.get('counter') ?? '').slice(0, 64),
         data,
-        dataHash: createHash('sha256').update(data).digest('hex'),
-        address: (query.get('address') ?? '').trim().slice(0, 500),
+        // The app restarts its counter after a logout, and a monitor may send the same text
+        // again: the location tells one house's download from another's.
+        downloadHash: createHash('sha256')
+          .update(JSON.stringify([address, data]))
+          .digest('hex'),
+        address,
         monitor: number !== null && number > 0 ? number : null,
         serial: monitor?.serial ?? null,
         printDates,

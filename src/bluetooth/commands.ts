@@ -3,6 +3,7 @@
 import { addDeviceTimeStamp } from '../cloud_data';
 import { activeUnit, app, saveDeviceList, setStatus } from '../data';
 import { commands, startCode } from '../monitor_protocol';
+import { rememberStoppedTest } from '../stopped_tests';
 import { bleClient } from './client';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { inspectorActs, type LinkScreen, type TestChoices } from './state';
@@ -70,6 +71,7 @@ export function stopTestAction(dashboard: LinkScreen): void {
   void bleWrite([commands.stopTest]);
   const unit = activeUnit();
   if (unit) {
+    rememberStoppedTest(unit.deviceSerialNumber, unit.testStart);
     unit.testStart = '';
     saveDeviceList();
   }

@@ -110,7 +110,7 @@ export async function bleConnect(
           prescanDuration: androidPrescanMs,
           connectionTimeout: androidConnectTimeoutMs,
         });
-    updates.listen(
+    link.connection = updates.listen(
       (update) => {
         if (attempt === link.attempt) onConnectionState(update, attempt, activeDeviceGlobalKey, btButtonGlobalKey);
       },

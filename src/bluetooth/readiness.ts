@@ -1,9 +1,9 @@
 // Bluetooth readiness: the adapter status listener, the two permissions and the button lock.
 
 import { app, setStatus } from '../data';
-import type { BleStatus } from '../platform/ble';
+import { type BleStatus, cancelQuietly } from '../platform/ble';
 import { permissionService, takeBleClient } from './client';
-import { type LinkScreen, setButton } from './state';
+import { type LinkScreen, link, setButton } from './state';
 
 /**
  * Run once each time a dashboard is first shown: takes the client, puts the connect button in
@@ -12,14 +12,31 @@ import { type LinkScreen, setButton } from './state';
  */
 export function setupBluetooth(dashboard: LinkScreen): void {
   const ble = takeBleClient();
+  endEarlierLink();
   setButton('Connect');
   app.btConnected = false;
   app.btAdapterOn = true;
   app.btPermissionGranted = false;
+  // The dashboard was drawn before this runs, with whatever button an earlier dashboard left.
+  dashboard.btButtonGlobalKey.refresh();
   ble.statusStream().listen(
     (status) => onAdapterStatus(dashboard, status),
     () => undefined,
   );
+}
+
+/**
+ * A new dashboard starts unconnected: a link an earlier dashboard left up (a logout keeps the
+ * link's state) is ended, so that the monitor advertises again and "Connect" reaches it, and its
+ * later updates change nothing here.
+ */
+function endEarlierLink(): void {
+  link.attempt++;
+  link.pendingRetry = undefined;
+  cancelQuietly(link.connection);
+  link.connection = undefined;
+  cancelQuietly(app.notifySubscription);
+  app.notifySubscription = undefined;
 }
 
 function onAdapterStatus(dashboard: LinkScreen, status: BleStatus): void {

@@ -3,6 +3,7 @@
 // (`app`); what only the link keeps lives here, in `link`. The connect button's state is
 // `link.button`: text and icon always follow it together (`setButton`).
 import { app } from '../data';
+import type { Subscription } from '../platform/ble';
 import { RefreshHandle } from '../refresh';
 import { btIcons } from './icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
@@ -51,6 +52,8 @@ export function freshLinkState() {
     button: 'Connect' as ConnectButtonState,
     /** The number of the latest connection attempt; updates of earlier ones change nothing. */
     attempt: 0,
+    /** The latest attempt's connection stream; cancelling it ends that link. */
+    connection: undefined as Subscription | undefined,
     /** The attempt whose retry timer is running, if any. */
     pendingRetry: undefined as number | undefined,
     /** The download in progress, if any. */

@@ -75,6 +75,20 @@ describe('checkLogin', () => {
     expect(app.companyName).toBe(company);
   });
 
+  it('reads a reply in "iso88591" byte for byte, as Latin-1', async () => {
+    reset();
+    const acc = await devCloud.account();
+    // The service sends the text in UTF-8: "\u0080" goes out as the bytes 0xC2 0x80.
+    await devCloud.fault('/tarvix/radonLogin.php', {
+      status: 200,
+      body: 'Success;Co \u0080',
+      contentType: 'text/plain; charset=iso88591',
+      username: acc.username,
+    });
+    expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
+    expect(app.companyName).toBe('Co \u00c2\u0080');
+  });
+
   it.each([
     ['a wrong password', null],
     ['lower-case "success" only', { status: 200, body: 'success;Co' }],

@@ -47,6 +47,30 @@ describe('body decoding', () => {
     expect(decodeBody(body, type)).toBe(expected);
   });
 
+  // Every name of ISO-8859-1, in any case: bytes 0x80 to 0x9F are the characters of the same
+  // number (the browser's decoder would read them as Windows-1252: 0x80 as "€", 0x9F as "Ÿ").
+  const controls = Array.from({ length: 32 }, (_, i) => 0x80 + i);
+  it.each([
+    'ISO-8859-1',
+    'iso8859-1',
+    'iso88591',
+    'ISO_8859-1',
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'csISOLatin1',
+    'latin1',
+    'L1',
+    'CP819',
+    'IBM819',
+  ])('charset %s is true Latin-1', (label) => {
+    const body = bytes(0x41, ...controls, 0xff);
+    expect(decodeBody(body, `text/plain; charset=${label}`)).toBe(`A${String.fromCharCode(...controls)}\u00ff`);
+  });
+
+  it('windows-1252 stays Windows-1252', () => {
+    expect(decodeBody(bytes(0x80, 0x9f), 'text/plain; charset=windows-1252')).toBe('\u20ac\u0178');
+  });
+
   it('fails on malformed UTF-8 instead of guessing', () => {
     expect(() => decodeBody(bytes(0xc3, 0x28), 'text/plain; charset=utf-8')).toThrow();
   });

@@ -76,7 +76,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return out;
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+/**
+ * The names of ISO-8859-1 in the IANA charset registry and the browsers' encoding labels. The
+ * browser's decoder takes these as Windows-1252, which reads bytes 0x80 to 0x9F as other
+ * characters ("€" for 0x80): they are decoded here as Latin-1, byte for character.
+ */
+const LATIN1_LABELS: ReadonlySet<string> = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+]);
 
 /** GET without extra headers; resolves with any status, rejects only when no reply arrives. */
 export async function cloudGet(path: string, query: string): Promise<CloudReply> {

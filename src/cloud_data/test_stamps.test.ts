@@ -67,6 +67,14 @@ describe('addDeviceTimeStamp', () => {
     ]);
   });
 
+  it('a test started on a monitor forgets the test stopped on it, and only on it', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7, 41, 123));
+    const stopped = { '10457': '2024-03-07 15:07:41.123', '20002': '2024-03-06 10:00:00.000' };
+    app.prefs?.setString(prefKeys.stoppedTests, JSON.stringify(stopped));
+    await addDeviceTimeStamp(0, 48);
+    expect(JSON.parse(app.prefs?.getString(prefKeys.stoppedTests) ?? '')).toEqual({ '20002': stopped['20002'] });
+  });
+
   it('without a record at the active position: nothing stored, the request still sent', async () => {
     vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
     app.activeUnitIndex = 5;

@@ -3,6 +3,7 @@
 import { format } from 'date-fns';
 import { app, saveDeviceList } from '../data';
 import { hourMs } from '../dates';
+import { forgetStoppedTests } from '../stopped_tests';
 import { cloudGet } from './request';
 
 /** The stamp text: start date;start time;end date;end time; ("yyyy-MM-d" and "h:mm a"). */
@@ -32,6 +33,7 @@ export async function addDeviceTimeStamp(delay: number, duration: number): Promi
     const unit = app.allUnits.units[app.activeUnitIndex];
     if (!unit) throw new RangeError('no active monitor');
     unit.testStart = localDateTimeText(end);
+    forgetStoppedTests([unit.deviceSerialNumber]);
     if (!app.prefs) throw new Error('preference store not open');
     saveDeviceList();
   } catch {

@@ -226,3 +226,41 @@ describe('applyTestTimes: reading an accepted reply', () => {
     expect(starts()).toEqual(['keep']);
   });
 });
+
+describe('applyTestTimes: tests stopped on this phone', () => {
+  const STAMP = 'X;1;;2024*3*5^3!07 PM^2024*3*7^3!07 PM-';
+  const SYNCED = '2024-03-07 16:07:00.000';
+  it.each([
+    ['started here (read to the minute, an hour later)', '2024-03-07 15:07:41.123', STAMP, '', true],
+    ['started here, with microseconds', '2024-03-07 15:07:41.123456', STAMP, '', true],
+    ['that came from a sync', SYNCED, STAMP, '', true],
+    [
+      'started again: another end moment shows',
+      '2024-03-07 15:07:41.123',
+      'X;1;;2024*3*5^3!37 PM^2024*3*7^3!37 PM-',
+      '2024-03-07 16:37:00.000',
+      false,
+    ],
+    ['ended on the service', '2024-03-07 15:07:41.123', 'X;1;;-', '', false],
+    ['of another end moment a minute apart', '2024-03-07 15:08:00.000', STAMP, SYNCED, false],
+  ])('a test %s', (_name, stoppedEnd, body, shown, kept) => {
+    givenUnits('');
+    prefs.setString('stoppedTests', JSON.stringify({ '100': stoppedEnd, '999': 'elsewhere' }));
+    expect(syncWith(body)).toBe(true);
+    expect(starts()).toEqual([shown]);
+    const expected = kept ? { '100': stoppedEnd, '999': 'elsewhere' } : { '999': 'elsewhere' };
+    expect(JSON.parse(prefs.getString('stoppedTests') ?? '')).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', '{"100": '],
+    ['a list', '["2024-03-07 16:07:00.000"]'],
+    ['null', 'null'],
+    ['an end that is no text', '{"100": 20240307}'],
+  ])('a stored record that is %s counts as no test stopped', (_name, text) => {
+    givenUnits('');
+    prefs.setString('stoppedTests', text);
+    expect(syncWith(STAMP)).toBe(true);
+    expect(starts()).toEqual([SYNCED]);
+  });
+});

@@ -5,6 +5,7 @@ import { app, saveDeviceList } from '../data';
 import { hourMs, minuteMs, parseIso8601 } from '../dates';
 import { followsIOSRules } from '../platform/platform_name';
 import type { PrefStore } from '../platform/preferences';
+import { forgetStoppedTests, stoppedTests } from '../stopped_tests';
 import { recordSeparator } from './device_list';
 import { cloudGet } from './request';
 import { localDateTimeText } from './test_stamps';
@@ -75,6 +76,23 @@ export function stampEndText(field: string): string {
   return localDateTimeText(end);
 }
 
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):\d{2}\.\d{3}(?:\d{3})?$/;
+
+/**
+ * The end moment a sync gives for the test whose stored end moment is `testStart`: one started
+ * on this phone comes back from its stamp, read to the minute and one hour later; one that came
+ * from a sync comes back as it is. Both, or only the latter for a text that is no local date-time.
+ */
+function syncedForms(testStart: string): string[] {
+  const m = LOCAL_DATE_TIME.exec(testStart);
+  if (!m) return [testStart];
+  const [, year, month, day, hours, minutes] = m.map(Number);
+  // The stamp's end, read back as `stampEndText` reads it: the day's local midnight plus the time
+  // as a span, plus one hour.
+  const midnight = new Date(year, month - 1, day).getTime();
+  return [testStart, localDateTimeText(new Date(midnight + hours * hourMs + minutes * minuteMs + hourMs))];
+}
+
 /**
  * Fetches the stamp of every monitor's current test and writes its end moment into `testStart` of
  * the record at the same position. True when the reply was accepted and the device list saved;
@@ -104,16 +122,25 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
     const separator = recordSeparator();
     if (!text.includes(separator) || !text.includes(';')) return false;
     const elements = text.split(separator);
+    const stopped = stoppedTests(prefs);
+    // Monitors whose test stopped here the service no longer holds: their stop need not be kept.
+    const overtaken: string[] = [];
     for (let i = 0; i < elements.length; i++) {
       const element = elements[i];
       if (!element.includes(';')) continue;
-      const value = stampEndText(element.split(';')[3] ?? '');
+      let value = stampEndText(element.split(';')[3] ?? '');
       const unit = app.allUnits.units[i];
       if (!unit) throw new Error(`record at position ${i} beyond the last monitor`);
+      const stoppedEnd = stopped[unit.deviceSerialNumber];
+      if (stoppedEnd !== undefined) {
+        if (value !== '' && syncedForms(stoppedEnd).includes(value)) value = '';
+        else overtaken.push(unit.deviceSerialNumber);
+      }
       unit.testStart = value;
     }
     if (!prefs) throw new Error('preference store not open');
     saveDeviceList(prefs);
+    forgetStoppedTests(overtaken, prefs);
     return true;
   } catch (err) {
     console.debug(`Test times not synced: ${err instanceof Error ? err.message : String(err)}`);

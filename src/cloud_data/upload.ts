@@ -22,21 +22,40 @@ function readText(prefs: PrefStore | undefined, key: string): string {
   }
 }
 
+/** A download to upload: its text, counter and location, and the monitor's number in the device list. */
+export interface UploadedTest {
+  data: string;
+  counter: string;
+  location: string;
+  /** The monitor's position in the device list plus one. */
+  cdevice: number;
+}
+
 /**
- * The upload address. It always carries the credentials and the legend setting; when data is
- * stored (anything but white space) also the data exactly as stored, the download's counter, its
- * location and the number of the monitor active now.
+ * The upload address. It always carries the credentials and the legend setting; when the test's
+ * data is not only white space also the data exactly as given, its counter, its location and the
+ * monitor's number.
  */
-export function cloudDatabaseUrl(prefs: PrefStore | undefined = app.prefs): string {
-  const data = readText(prefs, prefKeys.testData);
-  const location = data.trim() === '' ? '' : readText(prefs, prefKeys.testName);
+export function uploadUrl(test: UploadedTest | undefined): string {
   let query = `username=${app.userName}&password=${app.passWord}&settingPrintDates=${app.printDatesSetting ? '1' : '0'}`;
-  if (data.trim() !== '') {
+  if (test && test.data.trim() !== '') {
     query +=
-      `&data=${queryValueText(data)}` +
-      `&counter=${queryValueText(app.uploadCounter)}` +
-      `&address=${queryValueText(location)}` +
-      `&cdevice=${app.activeUnitIndex + 1}`;
+      `&data=${queryValueText(test.data)}` +
+      `&counter=${queryValueText(test.counter)}` +
+      `&address=${queryValueText(test.location)}` +
+      `&cdevice=${test.cdevice}`;
   }
   return cloudUrl('/tarvix/radonupload.php', query);
+}
+
+/** The latest download as stored ("testData", "testName", the counter), for the monitor active now. */
+export function latestDownload(prefs: PrefStore | undefined = app.prefs): UploadedTest {
+  const data = readText(prefs, prefKeys.testData);
+  const location = data.trim() === '' ? '' : readText(prefs, prefKeys.testName);
+  return { data, counter: app.uploadCounter, location, cdevice: app.activeUnitIndex + 1 };
+}
+
+/** "Cloud Database": the upload address of the latest download, with the monitor active now. */
+export function cloudDatabaseUrl(prefs: PrefStore | undefined = app.prefs): string {
+  return uploadUrl(latestDownload(prefs));
 }

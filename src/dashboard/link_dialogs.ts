@@ -14,7 +14,8 @@ import {
   downloadAction,
   downloadPressed,
 } from '../bluetooth';
-import { app } from '../data';
+import { app, setStatus } from '../data';
+import { historyFullText, roomForDownload } from '../download_history';
 import { activeMonitorOptions, type DashboardState } from './state';
 import './link_dialogs.css';
 
@@ -113,9 +114,17 @@ export async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
   return alert;
 }
 
-/** "Download Device Data": the download dialog, when the link lets it open. */
+/**
+ * "Download Device Data": the download dialog, when the link lets it open and the downloaded tests
+ * have room for one more (a download that could not be kept does not start).
+ */
 export function downloadButtonAction(dashboard: DashboardState): void {
-  if (downloadAction(dashboard)) void openDownloadDialog();
+  if (!downloadAction(dashboard)) return;
+  if (!roomForDownload()) {
+    setStatus(historyFullText);
+    return;
+  }
+  void openDownloadDialog();
 }
 
 /** An entry of the active-device options menu. */

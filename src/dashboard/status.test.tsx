@@ -1,39 +1,23 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { app, setStatus } from '../data';
+import { mount, unmountAll } from '../test_support/mount';
 import { StatusDialog, StatusLine } from './status';
 
 const longText =
   'Connection failed: the monitor did not answer within the expected time. Power cycle the unit, check that Location is on, and try again from the Connect button.';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
+  unmountAll();
   app.statusText = 'Tarvix Status';
 });
 
-async function mount(node: React.ReactNode, width: number): Promise<HTMLElement> {
-  const host = document.createElement('div');
-  host.style.width = `${width}px`;
-  host.style.position = 'relative';
-  host.style.height = '600px';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  await act(async () => root.render(node));
-  cleanup = () => {
-    act(() => root.unmount());
-    host.remove();
-  };
-  return host;
-}
+const mountWide = (node: React.ReactNode, width: number) =>
+  mount(node, { width: `${width}px`, position: 'relative', height: '600px' });
 
 describe('status line', () => {
   it('keeps one row of the same height whatever the text, ending a long one in an ellipsis', async () => {
-    const host = await mount(<StatusLine onOpen={() => undefined} />, 336);
+    const host = await mountWide(<StatusLine onOpen={() => undefined} />, 336);
     const line = host.querySelector<HTMLElement>('.status-line');
     const text = host.querySelector<HTMLElement>('.status-line-text');
     if (!line || !text) throw new Error('status line not drawn');
@@ -58,7 +42,7 @@ describe('status line', () => {
 
   it('shows the whole text in the dialog, which follows later changes', async () => {
     app.statusText = longText;
-    const host = await mount(<StatusDialog onClose={() => undefined} />, 360);
+    const host = await mountWide(<StatusDialog onClose={() => undefined} />, 360);
     const shown = host.querySelector<HTMLElement>('[data-testid="status-dialog-text"]');
     expect(shown?.textContent).toBe(longText);
     expect(shown?.scrollWidth).toBe(shown?.clientWidth);

@@ -2,12 +2,16 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage } from '@i
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
+import { cloudFailureReason } from '../cloud_failure';
 import { app, filterStringSpecialCharacters } from '../data';
 import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
 import { statusBarLightOnDark } from '../platform/system_bars';
-import { showSnackBar, snackBarShort } from '../snack_bar';
+import { showSnackBar, snackBarLong, snackBarShort } from '../snack_bar';
 import './login_portal.css';
+
+/** Begins the message of a login whose request could not be made, before the reason. */
+export const loginFailedPrefix = 'Login Failed: ';
 
 /** True when the screen's logical width is greater than 550 points. */
 export function isMenuFixedSmall(width: number = window.innerWidth): boolean {
@@ -70,8 +74,8 @@ export function LoginPortal() {
   }, [state]);
 
   // Each message replaces the one on screen, so every login ends with its own message.
-  const toast = (message: string) => {
-    if (!replaced.current) void showSnackBar(message, snackBarShort);
+  const toast = (message: string, duration = snackBarShort) => {
+    if (!replaced.current) void showSnackBar(message, duration);
   };
 
   const onLogin = async () => {
@@ -82,7 +86,9 @@ export function LoginPortal() {
     try {
       ok = await checkLogin(app.prefs, state.enteredUserName, state.enteredPassWord, true);
     } catch {
-      return; // no connection: no message, the screen stays as it is
+      // The request could not be made: say why; the screen stays as it is.
+      toast(`${loginFailedPrefix}${await cloudFailureReason()}`, snackBarLong);
+      return;
     }
     if (replaced.current) return;
     if (ok) {

@@ -85,9 +85,15 @@ describe('screen registry', () => {
     expect([screens.isLoaded('/A'), screens.isLoaded('/B')]).toEqual([false, true]);
   });
 
-  it('has the four routes of the app, each loading its screen component', async () => {
-    expect(Object.keys(screenLoaders)).toEqual(['/Login', '/Dashboard', '/FAQ', '/InProgress']);
+  it('has the five routes of the app, each loading its screen component', async () => {
+    expect(Object.keys(screenLoaders)).toEqual(['/Login', '/Dashboard', '/FAQ', '/InProgress', '/DownloadedTests']);
     const loaded = await Promise.all(Object.values(screenLoaders).map((load) => load()));
-    expect(loaded.map((s) => s.name)).toEqual(['LoginPortal', 'Dashboard', 'FAQScreen', 'InProgressScreen']);
+    expect(loaded.map((s) => s.name)).toEqual([
+      'LoginPortal',
+      'Dashboard',
+      'FAQScreen',
+      'InProgressScreen',
+      'DownloadedTestsScreen',
+    ]);
   });
 });

@@ -11,6 +11,7 @@ export const screenLoaders: ScreenLoaders = {
   '/Dashboard': () => import('../dashboard').then((m) => m.Dashboard),
   '/FAQ': () => import('../faq').then((m) => m.FAQScreen),
   '/InProgress': () => import('../inprogress').then((m) => m.InProgressScreen),
+  '/DownloadedTests': () => import('../downloaded_tests').then((m) => m.DownloadedTestsScreen),
 };
 
 /** The route part of a path: "/FAQ?x=1#y" and "/FAQ/" are "/FAQ". */

@@ -20,6 +20,8 @@ export type PageFailure =
 export interface PageViewEvents {
   /** The page itself could not be loaded; a reply that arrived (an error page too) is shown instead. */
   failed(reason: PageFailure): void;
+  /** The page was shown: its host answered and the frame loaded it (at most once per view). */
+  loaded?(): void;
   /** A page opened inside the view added an entry to the history (a link followed, a form sent). */
   navigated(): void;
 }
@@ -67,9 +69,9 @@ async function hostAnswers(url: string): Promise<boolean> {
  * came at all it fires "load" for the engine's own error page. So:
  * - with the phone offline, nothing is tried: the view fails at once ("offline");
  * - after the frame's first "load", the page's host is asked for its root (no query, no
- *   credentials): a host that answers sent the page, which stays; one that does not answer sent
- *   nothing, and the view fails ("offline" when the phone has gone offline meanwhile, else
- *   "unreachable").
+ *   credentials): a host that answers sent the page, which stays, and the view tells it loaded;
+ *   one that does not answer sent nothing, and the view fails ("offline" when the phone has gone
+ *   offline meanwhile, else "unreachable").
  * Images or scripts that fail inside a loaded page do not reach the frame's events. A slow page
  * is not cut short: like every cloud request it has no time limit of its own.
  */
@@ -97,7 +99,11 @@ export function openPageView(container: HTMLElement, url: string, events: PageVi
     if (!firstLoad) return;
     firstLoad = false;
     void hostAnswers(url).then(async (answered) => {
-      if (!open || answered) return;
+      if (!open) return;
+      if (answered) {
+        events.loaded?.();
+        return;
+      }
       events.failed((await isOnline()) ? 'unreachable' : 'offline');
     });
   });
