@@ -120,7 +120,14 @@ export function LoginPortal() {
             >
               <div className="login-column">
                 {wide && <div style={{ height: 40 }} />}
-                <img className="login-logo" src="assets/images/tarvix2wlabel.png" alt="Tarvix" />
+                {/* Its size given, so the card is laid out once, not again when the picture arrives. */}
+                <img
+                  className="login-logo"
+                  src="assets/images/tarvix2wlabel.png"
+                  width={1200}
+                  height={300}
+                  alt="Tarvix"
+                />
                 <div style={{ height: 30 }} />
                 <h1 className="login-title">Login Portal</h1>
                 <div style={{ height: 30 }} />
