@@ -1,6 +1,7 @@
 // The two clip shapes of the dashboard header, as SVG path texts for an area of w x h (y grows
 // downwards), and a hook that keeps an element clipped to one of them as it changes size.
-import { type RefObject, useLayoutEffect } from 'react';
+import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface Clipper {
   /** The outline of the visible part of a w x h area, as an SVG path text. */
@@ -36,24 +37,28 @@ export const ArcClipperLeft: Clipper = {
 };
 
 /**
- * Keeps the element behind `ref` clipped to `clipper`'s shape for its measured size, and the
- * path text in its `data-clip` attribute; neither is set while it has no size. The size is read
- * when the browser reports it, after laying the page out and before drawing it, so the first
- * drawn frame is clipped, measuring forces no layout of its own, and nothing is drawn again.
+ * The clip path of the element behind `ref`, recomputed from its measured size whenever that
+ * changes. Undefined until the element has been measured. The size is read when the browser
+ * reports it, after laying the page out and before drawing it, so the first drawn frame is
+ * clipped and measuring forces no layout of its own.
  */
-export function useClipPath(ref: RefObject<HTMLElement | null>, clipper: Clipper): void {
+export function useClipPath(ref: RefObject<HTMLElement | null>, clipper: Clipper): string | undefined {
+  const [path, setPath] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const observer = new ResizeObserver(() => {
       const w = el.offsetWidth;
       const h = el.offsetHeight;
-      const path = w > 0 && h > 0 ? clipper.getClip(w, h) : undefined;
-      el.style.clipPath = path ? `path('${path}')` : '';
-      if (path) el.dataset.clip = path;
-      else delete el.dataset.clip;
+      flushSync(() => setPath(w > 0 && h > 0 ? clipper.getClip(w, h) : undefined));
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref, clipper]);
+  return path;
+}
+
+/** Inline style that clips an element to a path text (and exposes it to the page). */
+export function clipStyle(path: string | undefined): { clipPath?: string } {
+  return path ? { clipPath: `path('${path}')` } : {};
 }

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ArcClipperBottom, ArcClipperLeft, useClipPath } from '../clippers';
+import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
@@ -45,13 +45,13 @@ function DevicePanel({
   showOptions: boolean;
 }) {
   const panel = useRef<HTMLDivElement>(null);
-  useClipPath(panel, ArcClipperLeft);
+  const clip = useClipPath(panel, ArcClipperLeft);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<activeMonitorOptions | undefined>(undefined);
   const swapTip = useLongPressTooltip('Swap Active Device');
   const optionsTip = useLongPressTooltip('Active Device Options');
   return (
-    <div ref={panel} className="device-panel">
+    <div ref={panel} className="device-panel" style={clipStyle(clip)} data-clip={clip}>
       {showSwap && (
         <IonButton
           className="device-swap"
@@ -134,7 +134,7 @@ function CalibrationDueMark() {
 export function ActiveDeviceDisplay({ state }: { state: DashboardState }) {
   useRefresh(state.activeDeviceGlobalKey);
   const header = useRef<HTMLDivElement>(null);
-  useClipPath(header, ArcClipperBottom);
+  const clip = useClipPath(header, ArcClipperBottom);
   const view = activeDeviceView(app.allUnits.units, app.activeUnitIndex, app.btConnected, platform.name);
   const entry = (
     <>
@@ -149,7 +149,14 @@ export function ActiveDeviceDisplay({ state }: { state: DashboardState }) {
     </>
   );
   return (
-    <section ref={header} className="device-header" aria-label="Active device" data-testid="active-device">
+    <section
+      ref={header}
+      className="device-header"
+      style={clipStyle(clip)}
+      data-clip={clip}
+      aria-label="Active device"
+      data-testid="active-device"
+    >
       {view.tapFetchesList ? (
         <button type="button" className="device-entry tappable" onClick={() => void fetchDeviceListFromDisplay(state)}>
           {entry}
