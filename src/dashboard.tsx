@@ -41,8 +41,6 @@ import { OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
 import { showSnackBar, snackBarLong } from './snack_bar';
 import './dashboard.css';
-// Its messages show in an offline browser too: the snack bar's toast comes with the screen.
-import './snack_bar_toast';
 
 /**
  * Sets the screen's choices back to their start values; without a stored login puts the login

@@ -22,7 +22,6 @@ import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
 import { platform } from './platform/platform_name';
 import { openPrefs } from './platform/preferences';
 import { statusBarLightOnDark } from './platform/system_bars';
-import { toastParts } from './snack_bar';
 
 export { initializeUser } from './main/start';
 
@@ -43,16 +42,8 @@ function NavigationBridge() {
     });
     return () => navigation.register(undefined);
   }, [router]);
-  // The other screens and the snack bar's toast are fetched once the first screen has been drawn
-  // and the browser is idle.
-  useEffect(
-    () =>
-      afterFirstDraw(() => {
-        void screens.prefetchAll();
-        toastParts().catch(() => undefined);
-      }),
-    [],
-  );
+  // The other screens are fetched once the first one has been drawn and the browser is idle.
+  useEffect(() => afterFirstDraw(() => void screens.prefetchAll()), []);
   return null;
 }
 

@@ -1,13 +1,9 @@
 // Short pop-up messages at the top of whatever screen is showing, just under its app bar: at the
 // bottom they would cover the dashboard's connect button and the download's progress. Each one
 // replaces the one on screen, so no message is lost behind another.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './snack_bar.css';
-
-/**
- * The toolkit's toast: fetched once the first screen is drawn, or by the first message before
- * that. The dashboard, whose messages an offline browser must show too, brings it along.
- */
-export const toastParts = () => import('./snack_bar_toast');
 
 /** How long a message stays: short, or long for results worth reading twice. */
 export const snackBarShort = 2500;
@@ -28,7 +24,7 @@ function shownAppBar(): HTMLElement | undefined {
 export function showSnackBar(message: string, duration: number = snackBarLong): Promise<void> {
   shown = shown
     .then(async () => {
-      const { toastController } = await toastParts();
+      defineToast();
       const previous = await toastController.getTop();
       if (previous) await previous.dismiss();
       const toast = await toastController.create({
