@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { preloadFonts } from './scripts/preload_fonts.js';
 import { splitToolkit } from './scripts/split_toolkit.js';
 
 export default defineConfig({
-  plugins: [react(), splitToolkit()],
+  // The Latin letters of the two weights the screens use: every text is set in them.
+  plugins: [react(), splitToolkit(), preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/)],
   base: '/',
   build: {
     outDir: 'dist',

@@ -40,4 +40,26 @@ describe('screens fetched on demand', () => {
     await close();
     await context.close();
   });
+
+  it('a start whose licence agreement was given fetches no licence text, and one that asks for it shows it', async () => {
+    const licence = 'END-USER LICENCE AGREEMENT';
+    const scriptsWithLicence = async (prompts: boolean) => {
+      const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+      const found: string[] = [];
+      context.on('response', async (response) => {
+        if (response.request().resourceType() !== 'script') return;
+        const body = await response.text().catch(() => '');
+        if (body.includes(licence)) found.push(new URL(response.url()).pathname);
+      });
+      const { page } = await openApp({ context, login: await newAccount(), prompts });
+      await page.getByTestId('active-device').waitFor();
+      if (prompts) await page.getByText('Tarvix EULA').waitFor();
+      // The other screens are fetched once the first one is drawn.
+      await page.waitForLoadState('networkidle');
+      await context.close();
+      return found;
+    };
+    expect(await scriptsWithLicence(false)).toEqual([]);
+    expect(await scriptsWithLicence(true)).toHaveLength(1);
+  });
 });

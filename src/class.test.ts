@@ -41,6 +41,20 @@ describe('device list stored text', () => {
     expect(TarvixUnits.fromJson(text).units[0].deviceSerialNumber).toBe('A"1');
   });
 
+  it.each([
+    [0.5, '0.5'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [2 ** 60, '1152921504606846976'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+  ])('writes the number %s as %s', (value, written) => {
+    const unit = TarvixUnit.of({ testDuration: value, testDelay: value });
+    const text = deviceListText(new TarvixUnits([unit]));
+    expect(text).toContain(`"testDuration": ${written}, "testDelay": ${written}, `);
+    expect(() => TarvixUnits.fromJson(text)).not.toThrow();
+  });
+
   it('writes whole numbers without a fraction', () => {
     const read = TarvixUnits.fromJson(ONE.replace('"testDuration": 0', '"testDuration": 0.0'));
     expect(deviceListText(read)).toContain('"testDuration": 0,');

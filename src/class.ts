@@ -50,20 +50,15 @@ export class TarvixUnit {
     );
   }
 
-  /** The record as an ordered map whose keys already stand in double quotes. */
-  toJson(): Map<string, StoredValue> {
-    return new Map<string, StoredValue>([
-      ['"deviceSerialNumber"', jsonText(this.deviceSerialNumber)],
-      ['"deviceUUID"', jsonText(this.deviceUUID)],
-      ['"calibrationDate"', jsonText(this.calibrationDate)],
-      ['"deviceActive"', this.deviceActive],
-      ['"testActive"', this.testActive],
-      ['"testDuration"', this.testDuration],
-      ['"testDelay"', this.testDelay],
-      ['"testStart"', jsonText(this.testStart)],
-      ['"testDataName"', jsonText(this.testDataName)],
-      ['"testData"', jsonText(this.testData)],
-    ]);
+  /** The record in the stored form: its fields in a fixed order, each key in double quotes. */
+  storedText(): string {
+    return (
+      `{"deviceSerialNumber": ${quoted(this.deviceSerialNumber)}, "deviceUUID": ${quoted(this.deviceUUID)}, ` +
+      `"calibrationDate": ${quoted(this.calibrationDate)}, "deviceActive": ${this.deviceActive}, ` +
+      `"testActive": ${this.testActive}, "testDuration": ${plainNumber(this.testDuration)}, ` +
+      `"testDelay": ${plainNumber(this.testDelay)}, "testStart": ${quoted(this.testStart)}, ` +
+      `"testDataName": ${quoted(this.testDataName)}, "testData": ${quoted(this.testData)}}`
+    );
   }
 
   /** Reads one element of the stored list; throws when a key is missing or of the wrong type. */
@@ -72,18 +67,18 @@ export class TarvixUnit {
       throw new TypeError('monitor record is not an object');
     }
     const o = value as Record<string, unknown>;
-    return TarvixUnit.of({
-      deviceSerialNumber: text(o, 'deviceSerialNumber'),
-      deviceUUID: text(o, 'deviceUUID'),
-      calibrationDate: text(o, 'calibrationDate'),
-      deviceActive: flag(o, 'deviceActive'),
-      testActive: flag(o, 'testActive'),
-      testDuration: num(o, 'testDuration'),
-      testDelay: num(o, 'testDelay'),
-      testStart: text(o, 'testStart'),
-      testDataName: text(o, 'testDataName'),
-      testData: text(o, 'testData'),
-    });
+    return new TarvixUnit(
+      text(o, 'deviceSerialNumber'),
+      text(o, 'deviceUUID'),
+      text(o, 'calibrationDate'),
+      flag(o, 'deviceActive'),
+      flag(o, 'testActive'),
+      num(o, 'testDuration'),
+      num(o, 'testDelay'),
+      text(o, 'testStart'),
+      text(o, 'testDataName'),
+      text(o, 'testData'),
+    );
   }
 
   /** A record with every text empty: the initial `curUnit`. */
@@ -108,10 +103,6 @@ const blankFields: TarvixUnitFields = {
 export class TarvixUnits {
   constructor(public units: TarvixUnit[] = []) {}
 
-  toJson(): Map<string, StoredValue> {
-    return new Map<string, StoredValue>([['"units"', this.units.map((u) => u.toJson())]]);
-  }
-
   /** Parses the stored text; throws on anything that is not the stored form. */
   static fromJson(stored: string): TarvixUnits {
     const decoded: unknown = JSON.parse(stored);
@@ -124,32 +115,14 @@ export class TarvixUnits {
   }
 }
 
-/** A text already written as a JSON string, quotes included. */
-class JsonText {
-  constructor(readonly quoted: string) {}
-}
-
-export type StoredValue = JsonText | boolean | number | StoredValue[] | Map<string, StoredValue>;
-
-function jsonText(s: string): JsonText {
+/** A text as a JSON string, quotes included. */
+function quoted(s: string): string {
   // JSON.stringify escapes exactly the double quote, the backslash and control characters
   // (and lone surrogates) and leaves every other character as it stands.
-  return new JsonText(JSON.stringify(s));
+  return JSON.stringify(s);
 }
 
-/** The plain map-to-text conversion of the stored form. */
-export function mapToText(value: StoredValue): string {
-  if (value instanceof JsonText) return value.quoted;
-  if (value instanceof Map) {
-    const entries: string[] = [];
-    for (const [k, v] of value) entries.push(`${k}: ${mapToText(v)}`);
-    return `{${entries.join(', ')}}`;
-  }
-  if (Array.isArray(value)) return `[${value.map(mapToText).join(', ')}]`;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return plainNumber(value);
-}
-
+/** A number as the stored form writes it: whole numbers without a fraction or exponent, anything not finite as 0. */
 function plainNumber(n: number): string {
   if (!Number.isFinite(n)) return '0';
   if (Number.isInteger(n)) return BigInt(n).toString();
@@ -158,7 +131,7 @@ function plainNumber(n: number): string {
 
 /** The text stored under "DeviceList" for a device list. */
 export function deviceListText(units: TarvixUnits): string {
-  return mapToText(units.toJson());
+  return `{"units": [${units.units.map((u) => u.storedText()).join(', ')}]}`;
 }
 
 function text(o: Record<string, unknown>, key: string): string {

@@ -1,6 +1,7 @@
 // The two clip shapes of the dashboard header, as SVG path texts for an area of w x h (y grows
 // downwards), and a hook that keeps an element clipped to one of them as it changes size.
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface Clipper {
   /** The outline of the visible part of a w x h area, as an SVG path text. */
@@ -37,20 +38,20 @@ export const ArcClipperLeft: Clipper = {
 
 /**
  * The clip path of the element behind `ref`, recomputed from its measured size whenever that
- * changes. Undefined until the element has been measured.
+ * changes. Undefined until the element has been measured. The size is read when the browser
+ * reports it, after laying the page out and before drawing it, so the first drawn frame is
+ * clipped and measuring forces no layout of its own.
  */
 export function useClipPath(ref: RefObject<HTMLElement | null>, clipper: Clipper): string | undefined {
   const [path, setPath] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
       const w = el.offsetWidth;
       const h = el.offsetHeight;
-      setPath(w > 0 && h > 0 ? clipper.getClip(w, h) : undefined);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      flushSync(() => setPath(w > 0 && h > 0 ? clipper.getClip(w, h) : undefined));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref, clipper]);

@@ -3,7 +3,6 @@
 import { showModalDialog } from './alerts';
 import { logoutTarvix } from './cloud_data';
 import { app, prefKeys } from './data';
-import { eulaShown } from './eula_text';
 import { openPrefs } from './platform/preferences';
 import './notifications_app_eula.css';
 
@@ -16,10 +15,11 @@ export async function checkEULA(): Promise<void> {
   const agreed = prefs.getString(prefKeys.eulaAgreement) ?? '0';
   if (agreed !== '0') return;
   // The text is only needed by the few starts that ask for it: it is kept out of the first load.
-  if (app.eulaText === '') app.eulaText = (await import('./eula_text')).eulaText;
+  const licence = await import('./eula_text');
+  if (app.eulaText === '') app.eulaText = licence.eulaText;
   await showModalDialog({
     header: 'Tarvix EULA',
-    message: eulaShown(app.eulaText),
+    message: licence.eulaShown(app.eulaText),
     cssClass: 'tarvix-prompt tarvix-eula',
     buttons: [
       {

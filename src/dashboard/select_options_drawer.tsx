@@ -9,7 +9,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { memo, useEffect, useReducer, useRef } from 'react';
 import { monitorChosen } from '../bluetooth';
 import { app, prefKeys, saveDeviceList, setStatus } from '../data';
 import { platform } from '../platform/platform_name';
@@ -144,8 +144,19 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
   drawer.close();
 }
 
-/** Room a row takes before it is measured: a title and one subtitle line, in pixels. */
+/** Room a row takes before any row has been measured: a title and one subtitle line, in pixels. */
 export const estimatedRowHeight = 67;
+
+/**
+ * The heights the header and a row without a note last measured. A list built anew (each kind of
+ * list, and a list left scrolled) places its rows at these before it measures them, so that
+ * rows measuring as expected move nothing and draw nothing again.
+ */
+const lastMeasured = { header: 0, item: 0 };
+
+function expectedRowHeight(r: number): number {
+  return (r === 0 ? lastMeasured.header : lastMeasured.item) || estimatedRowHeight;
+}
 
 /** The drawer's size before it is first laid out, and while it is hidden. */
 function drawerRect(): Rect {
@@ -159,7 +170,11 @@ function rowHeight(
   instance: Virtualizer<HTMLDivElement, Element>,
 ) {
   const measured = measureElement(element, entry, instance);
-  return measured > 0 ? measured : estimatedRowHeight;
+  const r = instance.indexFromElement(element);
+  if (measured <= 0) return expectedRowHeight(r);
+  if (r === 0) lastMeasured.header = measured;
+  else if (!element.querySelector('.options-calibration-due')) lastMeasured.item = measured;
+  return measured;
 }
 
 /** The visible size of the list, or the drawer's size while it is hidden. */
@@ -167,24 +182,53 @@ function observeDrawerRect(instance: Virtualizer<HTMLDivElement, Element>, repor
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : drawerRect()));
 }
 
-/** Row `r` of the drawer: the header for 0, else item r - 1. */
-function DrawerRow({
+/** What row `r` of the drawer shows: the header for 0, else item r - 1. */
+interface RowView {
+  title: string;
+  subLabel: string;
+  icon?: string;
+  iconColour?: string;
+}
+
+function rowView(type: drawerTypes, r: number): RowView {
+  if (r === 0) return { title: headerTitles[type], subLabel: '' };
+  const i = r - 1;
+  const icon = getLeadingIcon(type, i);
+  return {
+    title: getItemLabel(type, i) + getItemPairStatus(type, i),
+    subLabel: getItemSubLabel(type, i),
+    icon: icon?.icon,
+    iconColour: icon?.color,
+  };
+}
+
+/**
+ * Row `r` of the drawer. Its texts and place come as plain values, so that a new drawing of the
+ * list (each opening) leaves alone the rows that show the same as before.
+ */
+const DrawerRow = memo(function DrawerRow({
   drawer,
   type,
   r,
   last,
-  place,
-}: {
+  start,
+  measure,
+  title,
+  subLabel,
+  icon,
+  iconColour,
+}: RowView & {
   drawer: SelectOptionsDrawerProps;
   type: drawerTypes;
   r: number;
   last: boolean;
-  place: { ref: (element: Element | null) => void; start: number };
+  start: number;
+  measure: (element: Element | null) => void;
 }) {
   const placed = {
-    ref: place.ref,
+    ref: measure,
     'data-index': r,
-    style: { transform: `translateY(${place.start}px)` },
+    style: { transform: `translateY(${start}px)` },
     lines: last ? ('none' as const) : ('full' as const),
   };
   if (r === 0) {
@@ -192,14 +236,12 @@ function DrawerRow({
       <IonItem {...placed} className="options-row options-header">
         <IonIcon slot="start" icon={pricetagOutline} className="options-header-icon" aria-hidden="true" />
         <IonLabel>
-          <h2>{headerTitles[type]}</h2>
+          <h2>{title}</h2>
         </IonLabel>
       </IonItem>
     );
   }
   const i = r - 1;
-  const icon = getLeadingIcon(type, i);
-  const subLabel = getItemSubLabel(type, i);
   return (
     <IonItem
       {...placed}
@@ -208,9 +250,9 @@ function DrawerRow({
       detail={false}
       onClick={() => updateActiveList(drawer, type, i)}
     >
-      {icon && <IonIcon slot="start" icon={icon.icon} style={{ color: icon.color }} aria-hidden="true" />}
+      {icon && <IonIcon slot="start" icon={icon} style={{ color: iconColour }} aria-hidden="true" />}
       <IonLabel>
-        <h2 className="options-title">{getItemLabel(type, i) + getItemPairStatus(type, i)}</h2>
+        <h2 className="options-title">{title}</h2>
         <p className="options-subtitle">
           Tap to Select
           {subLabel !== '' && <span className="options-calibration-due">{subLabel}</span>}
@@ -218,7 +260,7 @@ function DrawerRow({
       </IonLabel>
     </IonItem>
   );
-}
+});
 
 /**
  * The drawer's content, built from the current state each time the dashboard draws it (each time
@@ -253,7 +295,7 @@ function DrawerRows({
   const rows = useVirtualizer<HTMLDivElement, Element>({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: expectedRowHeight,
     initialRect: drawerRect(),
     observeElementRect: observeDrawerRect,
     measureElement: rowHeight,
@@ -287,7 +329,9 @@ function DrawerRows({
             type={type}
             r={row.index}
             last={row.index === count - 1}
-            place={{ ref: rows.measureElement, start: row.start }}
+            start={row.start}
+            measure={rows.measureElement}
+            {...rowView(type, row.index)}
           />
         ))}
       </IonList>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
@@ -105,9 +105,7 @@ export function LoginPortal() {
 
   return (
     <IonPage className="login-portal">
-      <IonHeader className="login-bar" aria-hidden="true">
-        <IonToolbar className="login-bar-toolbar">Tarvix Monitors</IonToolbar>
-      </IonHeader>
+      <IonHeader className="login-bar" aria-hidden="true" />
       <IonContent className="login-background" scrollY>
         <div className="login-centre">
           <div className="login-box" style={{ margin: wide ? 20 : 2 }}>
@@ -122,7 +120,14 @@ export function LoginPortal() {
             >
               <div className="login-column">
                 {wide && <div style={{ height: 40 }} />}
-                <img className="login-logo" src="assets/images/tarvix2wlabel.png" alt="Tarvix" />
+                {/* Its size given, so the card is laid out once, not again when the picture arrives. */}
+                <img
+                  className="login-logo"
+                  src="assets/images/tarvix2wlabel.png"
+                  width={1200}
+                  height={300}
+                  alt="Tarvix"
+                />
                 <div style={{ height: 30 }} />
                 <h1 className="login-title">Login Portal</h1>
                 <div style={{ height: 30 }} />
