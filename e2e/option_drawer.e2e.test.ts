@@ -57,3 +57,34 @@ describe('option drawer with 2,000 monitors', () => {
     await close();
   });
 });
+
+describe('option drawer tapped while it slides open', () => {
+  it('takes the choice and closes once it is open', async () => {
+    const units = [
+      { deviceSerialNumber: '10457', deviceUUID: '' },
+      { deviceSerialNumber: '10458', deviceUUID: '' },
+    ];
+    const { page, close } = await openApp({ login: await newAccount(), units });
+    await page.getByTestId('active-device').waitFor();
+    // The tap reaches the row in the frame after the drawer starts to slide in, long before its
+    // slide ends.
+    const tappedMidSlide = await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu.options-menu') as HTMLIonMenuElement;
+      let opened = false;
+      menu.addEventListener('ionDidOpen', () => (opened = true), { once: true });
+      (document.querySelector('[aria-label="Swap Active Device"]') as HTMLElement).click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const row = [...menu.querySelectorAll('.options-row')].find(
+        (r) => r.querySelector('h2')?.textContent === '10458 (Not Paired)',
+      ) as HTMLElement;
+      row.click();
+      return !opened;
+    });
+    expect(tappedMidSlide).toBe(true);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await page.getByTestId('active-device').locator('.device-subtitle').textContent()).toBe(
+      '10458 (Not Paired)',
+    );
+    await close();
+  });
+});

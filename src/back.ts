@@ -176,8 +176,11 @@ function closeOverlay(el: HTMLElement): void {
   else void (el as HTMLIonAlertElement).dismiss(undefined, backRole);
 }
 
-/** A menu refuses to close while it is still sliding open: it then closes once it is open. */
-async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
+/**
+ * Closes a menu. The toolkit's menu refuses to close while it is still sliding open (a tap on a
+ * row at once, or back): it then closes once it is open.
+ */
+export async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
   if (await menu.close()) return;
   if (!menu.classList.contains('show-menu')) return; // closed already
   const closeWhenOpen = () => {

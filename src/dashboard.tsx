@@ -24,6 +24,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { closeMenu } from './back';
 import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
@@ -104,7 +105,9 @@ export function Dashboard() {
   }, [state, optionsDrawerKey]);
   const drawer: SelectOptionsDrawerProps = {
     dashboard: state,
-    close: () => void optionsMenu.current?.close(),
+    close: () => {
+      if (optionsMenu.current) void closeMenu(optionsMenu.current);
+    },
   };
 
   const firstShown = useRef(false);

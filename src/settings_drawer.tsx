@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { showAlert } from './alerts';
+import { closeMenu } from './back';
 import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from './cloud_data';
 import { openCompanyProfile } from './cloud_pages';
 import type { DashboardState } from './dashboard/state';
@@ -131,7 +132,11 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
   const [unitsKey] = useState(() => new RefreshHandle());
   const [legendKey] = useState(() => new RefreshHandle());
   const snackBar = (message: string) => void showSnackBar(message, snackBarShort);
-  const closeDrawer = () => void menuController.close().catch(() => undefined);
+  const closeDrawer = () =>
+    void menuController
+      .get('start')
+      .then((menu) => menu && closeMenu(menu))
+      .catch(() => undefined);
 
   const updateUnits = async () => {
     if (await refreshDeviceList()) {
