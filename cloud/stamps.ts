@@ -58,13 +58,13 @@ export function describeMoment(m: StampMoment): string {
   return `${m.day} ${months[m.month - 1]} ${m.year}, ${m.hour12}:${String(m.minute).padStart(2, '0')} ${m.pm ? 'PM' : 'AM'}`;
 }
 
-/** Minutes since the start of the year 0 of the local calendar, for spans between two moments. */
+/** Minutes since 1 January 1970 of the moment's calendar and clock (no zone), for spans between two moments. */
 export function momentMinutes(m: StampMoment): number {
   const hour24 = (m.hour12 % 12) + (m.pm ? 12 : 0);
   return Date.UTC(m.year, m.month - 1, m.day, hour24, m.minute) / 60000;
 }
 
-/** The moment `minutes` after the start of the year 0 (the inverse of `momentMinutes`). */
+/** The moment `minutes` after 1 January 1970 (the inverse of `momentMinutes`). */
 export function momentAt(minutes: number): StampMoment {
   const d = new Date(minutes * 60000);
   const hour24 = d.getUTCHours();

@@ -15,7 +15,7 @@ export {
 export { monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
 export { downloadAction, downloadPressed } from './bluetooth/download';
-export { type CompletedDownload, onDownloadComplete } from './bluetooth/events';
+export { onDownloadComplete } from './bluetooth/events';
 export { blePair } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
 export { link } from './bluetooth/state';

@@ -6,4 +6,4 @@ export { refreshDeviceList } from './cloud_data/device_list';
 export { checkLogin, logoutTarvix } from './cloud_data/login';
 export { addDeviceTimeStamp } from './cloud_data/test_stamps';
 export { updateDeviceTestTimes } from './cloud_data/test_times';
-export { cloudDatabaseUrl, latestDownload, type UploadedTest, uploadUrl } from './cloud_data/upload';
+export { latestDownload, uploadUrl } from './cloud_data/upload';

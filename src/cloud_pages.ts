@@ -1,6 +1,6 @@
 // The cloud service's own pages, opened in the web view by the screens' buttons: the cloud
 // database (loading it is the upload) and the company profile editor.
-import { cloudDatabaseUrl, companyProfileUrl, latestDownload, uploadUrl } from './cloud_data';
+import { companyProfileUrl, latestDownload, uploadUrl } from './cloud_data';
 import { app } from './data';
 import { type DownloadedTest, findTest, markUploaded } from './download_history';
 import { openWebView } from './webview';
@@ -16,7 +16,7 @@ export const profileTitle = 'Edit Profile';
 export function openCloudDatabase(): void {
   const latest = latestDownload();
   const kept = latest.data.trim() === '' ? undefined : findTest(latest.location, latest.counter, latest.data);
-  openWebView(cloudDatabaseTitle, cloudDatabaseUrl(), kept && (() => markUploaded(kept.id)));
+  openWebView(cloudDatabaseTitle, uploadUrl(latest), kept && (() => markUploaded(kept.id)));
 }
 
 /** The number "cdevice" carries for a monitor: its position in today's device list plus one. */

@@ -247,8 +247,8 @@ export function roomForDownload(now: Date = new Date(), prefs: PrefStore | undef
 /** Said when a download would not fit, before it starts. */
 export const historyFullText = 'Downloaded Tests Full: Upload or Delete Some Before Downloading Again';
 
-/** What a completed download brings. */
-export interface CompletedTest {
+/** A completed download: where it was taken, from which monitor, its counter and its text. */
+export interface CompletedDownload {
   location: string;
   serial: string;
   counter: string;
@@ -260,7 +260,7 @@ export interface CompletedTest {
  * before the download said so): a download is never lost.
  */
 export function recordDownload(
-  d: CompletedTest,
+  d: CompletedDownload,
   now: Date = new Date(),
   prefs: PrefStore | undefined = app.prefs,
 ): DownloadedTest | undefined {

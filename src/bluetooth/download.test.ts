@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, prefKeys } from '../data';
+import type { CompletedDownload } from '../download_history';
 import {
   connected,
   type LinkTest,
@@ -20,7 +21,7 @@ import {
   nextCounter,
   receiveNotification,
 } from './download';
-import { type CompletedDownload, onDownloadComplete } from './events';
+import { onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { commandSent } from './receiver';
 import { link } from './state';

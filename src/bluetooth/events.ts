@@ -2,13 +2,7 @@
 // everything known of it. Listeners are called in the order they were added, after the
 // download's data is stored.
 
-/** A completed download: where it was taken, from which monitor, its counter and its text. */
-export interface CompletedDownload {
-  location: string;
-  serial: string;
-  counter: string;
-  data: string;
-}
+import type { CompletedDownload } from '../download_history';
 
 type Listener = (download: CompletedDownload) => void;
 

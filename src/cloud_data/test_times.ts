@@ -57,6 +57,11 @@ export function stampTime(text: string): { hours: number; minutes: number } {
   return { hours, minutes };
 }
 
+/** A stamp's end as the app keeps it: the end date's local midnight plus the end time, as a span, plus one hour. */
+function stampEnd(midnight: Date, time: { hours: number; minutes: number }): Date {
+  return new Date(midnight.getTime() + time.hours * hourMs + time.minutes * minuteMs + hourMs);
+}
+
 /**
  * The stored end moment of a stamp field "2024*3*5^3!07 PM^2024*3*7^3!07 PM": the end date's local
  * midnight plus the end time, as a span, plus one more hour. Empty when the field holds no stamp.
@@ -71,12 +76,10 @@ export function stampEndText(field: string): string {
   stampTime(parts[1]);
   const endDate = stampDate(parts[2]);
   const endTime = stampTime(parts[3]);
-  const end = new Date(endDate.getTime() + endTime.hours * hourMs + endTime.minutes * minuteMs + hourMs);
+  const end = stampEnd(endDate, endTime);
   if (!isValid(end)) throw new Error(`stamp end out of range: "${stamp}"`);
   return localDateTimeText(end);
 }
-
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):\d{2}\.\d{3}(?:\d{3})?$/;
 
 /**
  * The end moment a sync gives for the test whose stored end moment is `testStart`: one started
@@ -84,13 +87,12 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):\d{2}\.\d{3}(?
  * from a sync comes back as it is. Both, or only the latter for a text that is no local date-time.
  */
 function syncedForms(testStart: string): string[] {
-  const m = LOCAL_DATE_TIME.exec(testStart);
-  if (!m) return [testStart];
-  const [, year, month, day, hours, minutes] = m.map(Number);
-  // The stamp's end, read back as `stampEndText` reads it: the day's local midnight plus the time
-  // as a span, plus one hour.
-  const midnight = new Date(year, month - 1, day).getTime();
-  return [testStart, localDateTimeText(new Date(midnight + hours * hourMs + minutes * minuteMs + hourMs))];
+  const end = parseIso8601(testStart);
+  if (!end) return [testStart];
+  // The stamp holds the end's local date and time to the minute; the sync reads them back as
+  // `stampEndText` does.
+  const midnight = new Date(end.getFullYear(), end.getMonth(), end.getDate());
+  return [testStart, localDateTimeText(stampEnd(midnight, { hours: end.getHours(), minutes: end.getMinutes() }))];
 }
 
 /**
