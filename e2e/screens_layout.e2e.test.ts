@@ -173,7 +173,7 @@ describe('login portal fields', () => {
     const { page, close } = await openApp({ viewport: sizes.phone });
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await expect.poll(() => page.getByText('Required', { exact: true }).count()).toBe(2);
-    const fields = await page.locator('ion-input.login-field').evaluateAll((els) =>
+    const fields = await page.locator('.login-field').evaluateAll((els) =>
       els.map((el) => {
         const st = getComputedStyle(el);
         return {

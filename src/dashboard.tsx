@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenu,
   IonPage,
   IonTitle,
@@ -36,6 +35,7 @@ import { type DashboardState, drawerTypes, newDashboardState } from './dashboard
 import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
 import { historyReport, historyReportText, recordDownload } from './download_history';
+import { Icon } from './icon';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula } from './notifications_app_eula';
 import { OnDemand, OnDemandPart } from './on_demand';
@@ -171,7 +171,7 @@ export function Dashboard() {
                 title="Open navigation menu"
                 onClick={() => void settingsMenu.current?.open()}
               >
-                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                <Icon slot="icon-only" icon={menu} />
               </IonButton>
             </IonButtons>
             <IonTitle>Tarvix Monitors</IonTitle>

@@ -1,10 +1,11 @@
 // The dashboard header: the active-device display with the swap and options buttons.
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
+import { Icon } from '../icon';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
 import { useLongPressTooltip } from '../tooltip';
@@ -60,7 +61,7 @@ function DevicePanel({
           {...swapTip.bind}
           onClick={() => openOptionsDrawer(state, drawerTypes.selectMonitor)}
         >
-          <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
+          <Icon slot="icon-only" icon={swapHorizontal} />
         </IonButton>
       )}
       {showSwap && showOptions && <div className="device-panel-gap" />}
@@ -72,7 +73,7 @@ function DevicePanel({
           {...optionsTip.bind}
           onClick={(e) => setMenuEvent(e.nativeEvent)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          <Icon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       )}
       {swapTip.bubble}
@@ -124,7 +125,7 @@ function CalibrationDueMark() {
       data-testid="calibration-due"
       {...tip.bind}
     >
-      <IonIcon icon={warning} aria-hidden="true" />
+      <Icon icon={warning} />
       {tip.bubble}
     </span>
   );

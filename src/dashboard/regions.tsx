@@ -1,10 +1,10 @@
 // The dashboard's buttons that redraw alone: the start button, the delay button and the
 // floating connect button.
-import { IonIcon } from '@ionic/react';
 import { hourglassOutline, play } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { connectButtonAction, startTestAction } from '../bluetooth';
 import { app } from '../data';
+import { Icon } from '../icon';
 import { useRefresh } from '../refresh';
 import { openOptionsDrawer } from './active_device';
 import { delayButtonLabel, startButtonLabel } from './rules';
@@ -25,7 +25,7 @@ export function ColumnButton({
 }) {
   return (
     <button type="button" className="column-button" onClick={onPress} data-testid={testId}>
-      <IonIcon icon={icon} className="column-button-icon" aria-hidden="true" />
+      <Icon icon={icon} className="column-button-icon" />
       <span className="column-button-label">{label}</span>
     </button>
   );
@@ -67,7 +67,7 @@ export function ConnectButton({ state }: { state: DashboardState }) {
       data-testid="connect-button"
       onClick={() => connectButtonAction(state)}
     >
-      <IonIcon icon={app.btFloatIcon} className="connect-button-icon" aria-hidden="true" />
+      <Icon icon={app.btFloatIcon} className="connect-button-icon" />
       <span className="connect-button-label">{` ${app.btButtonText}`}</span>
     </button>
   );

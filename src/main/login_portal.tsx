@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
 import { cloudFailureReason } from '../cloud_failure';
 import { app, filterStringSpecialCharacters } from '../data';
+import { Icon } from '../icon';
 import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
 import { statusBarLightOnDark } from '../platform/system_bars';
@@ -44,8 +45,8 @@ function focusButton(button: HTMLIonButtonElement | null): void {
 
 export function LoginPortal() {
   const wide = useWideLayout();
-  const userNameFocus = useRef<HTMLIonInputElement>(null);
-  const passWordFocus = useRef<HTMLIonInputElement>(null);
+  const userNameFocus = useRef<HTMLInputElement>(null);
+  const passWordFocus = useRef<HTMLInputElement>(null);
   const loginButtonFocus = useRef<HTMLIonButtonElement>(null);
   // What the fields hold as typed; the state keeps the trimmed and sanitised texts.
   const [userNameText, setUserNameText] = useState('');
@@ -105,7 +106,8 @@ export function LoginPortal() {
 
   return (
     <IonPage className="login-portal">
-      <IonHeader className="login-bar" aria-hidden="true" />
+      {/* The black strip behind the phone's status bar: a plain block, as nothing is drawn in it. */}
+      <div className="login-bar" aria-hidden="true" />
       <IonContent className="login-background" scrollY>
         <div className="login-centre">
           <div className="login-box" style={{ margin: wide ? 20 : 2 }}>
@@ -146,7 +148,7 @@ export function LoginPortal() {
                       setUserNameText(typed);
                       state.enteredUserName = cleanTyped(typed);
                     }}
-                    onFinish={() => void passWordFocus.current?.setFocus()}
+                    onFinish={() => passWordFocus.current?.focus()}
                   />
                   <LoginField
                     inputRef={passWordFocus}
@@ -168,7 +170,7 @@ export function LoginPortal() {
                 </div>
                 <div style={{ height: 40 }} />
                 <IonButton ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
-                  <IonIcon slot="start" icon={logIn} aria-hidden="true" />
+                  <Icon slot="start" icon={logIn} />
                   Login to Tarvix
                 </IonButton>
                 {wide && <div style={{ height: 40 }} />}
@@ -182,9 +184,13 @@ export function LoginPortal() {
   );
 }
 
-/** One half of the rounded login outline: icon, hint, autofill hint, and its "Required" mark. */
+/**
+ * One half of the rounded login outline: icon, hint, autofill hint, and its "Required" mark.
+ * A plain text field: the toolkit's field would build a shadow root, a label and a second
+ * field around it, for an outline this screen draws itself.
+ */
 function LoginField(props: {
-  inputRef: React.RefObject<HTMLIonInputElement | null>;
+  inputRef: React.RefObject<HTMLInputElement | null>;
   part: 'upper' | 'lower';
   hint: string;
   icon: string;
@@ -201,26 +207,32 @@ function LoginField(props: {
   const requiredId = useId();
   return (
     <>
-      <IonInput
-        ref={props.inputRef}
-        className={`login-field ${props.part}${props.missing ? ' ion-invalid ion-touched' : ''}`}
-        aria-describedby={requiredId}
-        placeholder={props.hint}
-        aria-label={props.hint}
-        type={props.type}
-        autocomplete={props.autocomplete}
-        inputmode={props.inputmode}
-        enterkeyhint={props.enterkeyhint}
-        value={props.value}
-        onIonInput={(e) => props.onText(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter') return;
-          e.preventDefault();
-          props.onFinish();
-        }}
-      >
-        <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
-      </IonInput>
+      {/* A tap anywhere on the half (its icon too) puts the cursor in its field. */}
+      <label className={`login-field ${props.part}${props.missing ? ' login-field-missing' : ''}`}>
+        <Icon icon={props.icon} />
+        <input
+          ref={props.inputRef}
+          className="login-input"
+          aria-describedby={props.missing ? requiredId : undefined}
+          aria-invalid={props.missing || undefined}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          type={props.type ?? 'text'}
+          autoComplete={props.autocomplete}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode={props.inputmode}
+          enterKeyHint={props.enterkeyhint}
+          value={props.value}
+          onChange={(e) => props.onText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            props.onFinish();
+          }}
+        />
+      </label>
       {props.missing && (
         <div id={requiredId} className="login-required" role="alert">
           Required

@@ -1,4 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences as PreferencesBridge, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { settings } from '../build_settings';
 import { secureStore } from './secure_store';
 
@@ -22,6 +24,12 @@ export interface PrefStore {
   /** Resolves when every save started so far has finished (for tests and shutdown). */
   flush(): Promise<void>;
 }
+
+/**
+ * The plugin. In a browser its own web side, loaded with the app: through the plugin's bridge it
+ * would be fetched only when the store first opens, one more round trip before the first screen.
+ */
+const Preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? PreferencesBridge : new PreferencesWeb();
 
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['PassWord']);
 
