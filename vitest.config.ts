@@ -5,6 +5,11 @@ import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
+  // Modules the app imports only on demand: bundled for the browser tests before the first test
+  // file loads, not found midway (which would reload the test page under the running files).
+  optimizeDeps: {
+    include: ['@ionic/core/components/ion-alert.js', '@capacitor/preferences/dist/esm/web'],
+  },
   test: {
     // The monitor link's one developer log entry, written at each status listener's first ready
     // status, is the app's diagnostic, not a test's: it stays out of the test output.

@@ -1,7 +1,7 @@
 // The option drawer with a long device list, in the production build: what an inspector sees
 // when scrolling to a monitor far down, choosing it, and opening the drawer again.
 import { describe, expect, it } from 'vitest';
-import { newAccount, openApp, type Page, storedPrefs } from './harness';
+import { browser, menuIsOpen, newAccount, openApp, type Page, storedPrefs } from './harness';
 
 const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
 const isOpen = (page: Page) => optionsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
@@ -66,6 +66,8 @@ describe('option drawer tapped while it slides open', () => {
     ];
     const { page, close } = await openApp({ login: await newAccount(), units });
     await page.getByTestId('active-device').waitFor();
+    // The drawers are drawn once the dashboard has been.
+    await page.locator('ion-menu.options-menu.hydrated').waitFor({ state: 'attached' });
     // The tap reaches the row in the frame after the drawer starts to slide in, long before its
     // slide ends.
     const tappedMidSlide = await page.evaluate(async () => {
@@ -86,5 +88,38 @@ describe('option drawer tapped while it slides open', () => {
       '10458 (Not Paired)',
     );
     await close();
+  });
+});
+
+describe('drawers asked for the moment the dashboard can be used', () => {
+  // The drawers are drawn once the dashboard has been drawn; a press before that draws them at once.
+  it.each([
+    ['settings drawer, its toolbar button', 'Open navigation menu', 'ion-menu.settings-menu'],
+    ['option drawer, "Swap Active Device"', 'Swap Active Device', 'ion-menu.options-menu'],
+  ])('%s: opens', async (_what, button, menu) => {
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+    // Pressed the moment the button is in the page, before anything else can run.
+    await context.addInitScript((label) => {
+      const observer = new MutationObserver(() => {
+        const b = document.querySelector(`ion-button[aria-label="${label}"]`) as HTMLElement | null;
+        if (!b) return;
+        observer.disconnect();
+        (window as unknown as { drawersBeforePress: number }).drawersBeforePress =
+          document.querySelectorAll('ion-menu').length;
+        b.click();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    }, button);
+    const units = [
+      { deviceSerialNumber: '10457', deviceUUID: '' },
+      { deviceSerialNumber: '10458', deviceUUID: '' },
+    ];
+    const { page, close } = await openApp({ context, login: await newAccount(), units });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { drawersBeforePress?: number }).drawersBeforePress))
+      .toBe(0);
+    await expect.poll(() => menuIsOpen(page.locator(menu))).toBe(true);
+    await close();
+    await context.close();
   });
 });

@@ -1,11 +1,28 @@
 // Alerts and prompts, shown as the toolkit's alert overlays over whatever screen is on top. Screens
 // call these from their handlers; no screen hosts an element for them.
 import { type AlertOptions, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+let alertElement: Promise<void> | undefined;
+
+/**
+ * The toolkit's alert element, fetched when an alert is first shown (or prefetched once the first
+ * screen has been drawn), not with the screens that may show one. A failed fetch is tried again
+ * at the next alert.
+ */
+export function defineAlertElement(): Promise<void> {
+  alertElement ??= import('@ionic/core/components/ion-alert.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      alertElement = undefined;
+      throw error;
+    },
+  );
+  return alertElement;
+}
 
 /** Presents an alert and resolves with it once it is on screen. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  defineAlert();
+  await defineAlertElement();
   const alert = await alertController.create(options);
   await alert.present();
   // A message long enough to scroll (the licence agreement) is reachable by keyboard for that.

@@ -15,6 +15,8 @@ import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons
 import {
   type ReactNode,
   type Ref,
+  type RefObject,
+  useCallback,
   useEffect,
   useId,
   useImperativeHandle,
@@ -38,7 +40,7 @@ import { historyReport, historyReportText, recordDownload } from './download_his
 import { Icon } from './icon';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula } from './notifications_app_eula';
-import { OnDemand, OnDemandPart } from './on_demand';
+import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
 import { RefreshHandle, useRefresh } from './refresh';
 import { showSnackBar, snackBarLong } from './snack_bar';
 import './dashboard.css';
@@ -72,6 +74,22 @@ function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNod
   return draw();
 }
 
+/** Resolves once the toolkit element has drawn itself for the first time (it marks itself "hydrated"). */
+function whenDrawn(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (el.classList.contains('hydrated')) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!el.classList.contains('hydrated')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 /** Opens the status dialog. */
 interface StatusDialogOpener {
   open(): void;
@@ -93,16 +111,37 @@ export function Dashboard() {
   const [settingsDrawerKey] = useState(() => new RefreshHandle());
   const [optionsDrawerKey] = useState(() => new RefreshHandle());
   const statusDialog = useRef<StatusDialogOpener>(null);
+  // Both drawers are closed when the screen appears: they are drawn once it has been, or at once
+  // when one is asked for before that.
+  const [drawersDrawn, setDrawersDrawn] = useState(false);
+  useEffect(() => afterFirstDraw(() => setDrawersDrawn(true)), []);
+  /**
+   * Runs `then` with the drawer of `ref` once it is ready, drawing the drawers first when they are
+   * not yet (a drawer drawn a moment ago may still be putting itself together).
+   */
+  const withDrawer = useCallback(
+    (ref: RefObject<HTMLIonMenuElement | null>, then: (menu: HTMLIonMenuElement) => void) => {
+      if (ref.current?.classList.contains('hydrated')) {
+        then(ref.current);
+        return;
+      }
+      if (!ref.current) flushSync(() => setDrawersDrawn(true));
+      const menu = ref.current;
+      if (menu) void whenDrawn(menu).then(() => then(menu));
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
-    state.scaffoldGlobalKey.openEndDrawer = () => {
-      flushSync(() => optionsDrawerKey.refresh());
-      void optionsMenu.current?.open();
-    };
+    state.scaffoldGlobalKey.openEndDrawer = () =>
+      withDrawer(optionsMenu, (menu) => {
+        flushSync(() => optionsDrawerKey.refresh());
+        void menu.open();
+      });
     return () => {
       state.scaffoldGlobalKey.openEndDrawer = () => undefined;
     };
-  }, [state, optionsDrawerKey]);
+  }, [state, optionsDrawerKey, withDrawer]);
   const drawer: SelectOptionsDrawerProps = {
     dashboard: state,
     close: () => {
@@ -132,35 +171,39 @@ export function Dashboard() {
 
   return (
     <IonPage className="dashboard">
-      <IonMenu
-        ref={settingsMenu}
-        contentId={contentId}
-        side="start"
-        type="overlay"
-        className="settings-menu"
-        onIonWillOpen={() => settingsDrawerKey.refresh()}
-      >
-        <Redrawn handle={settingsDrawerKey} draw={() => <OnDemand part={settingsDrawer} props={{ state }} />} />
-      </IonMenu>
-      <IonMenu
-        ref={optionsMenu}
-        contentId={contentId}
-        side="end"
-        type="overlay"
-        className="options-menu"
-        swipeGesture={false}
-        onIonDidOpen={() => {
-          // Only its buttons open this drawer, but it can be dragged away once open.
-          if (optionsMenu.current) optionsMenu.current.swipeGesture = true;
-        }}
-        onIonWillClose={() => {
-          if (optionsMenu.current) optionsMenu.current.swipeGesture = false;
-        }}
-      >
-        <IonContent className="options-drawer" scrollY={false}>
-          <Redrawn handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
-        </IonContent>
-      </IonMenu>
+      {drawersDrawn && (
+        <>
+          <IonMenu
+            ref={settingsMenu}
+            contentId={contentId}
+            side="start"
+            type="overlay"
+            className="settings-menu"
+            onIonWillOpen={() => settingsDrawerKey.refresh()}
+          >
+            <Redrawn handle={settingsDrawerKey} draw={() => <OnDemand part={settingsDrawer} props={{ state }} />} />
+          </IonMenu>
+          <IonMenu
+            ref={optionsMenu}
+            contentId={contentId}
+            side="end"
+            type="overlay"
+            className="options-menu"
+            swipeGesture={false}
+            onIonDidOpen={() => {
+              // Only its buttons open this drawer, but it can be dragged away once open.
+              if (optionsMenu.current) optionsMenu.current.swipeGesture = true;
+            }}
+            onIonWillClose={() => {
+              if (optionsMenu.current) optionsMenu.current.swipeGesture = false;
+            }}
+          >
+            <IonContent className="options-drawer" scrollY={false}>
+              <Redrawn handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
+            </IonContent>
+          </IonMenu>
+        </>
+      )}
 
       <div id={contentId} className="ion-page dashboard-main">
         <IonHeader className="dashboard-header">
@@ -169,7 +212,7 @@ export function Dashboard() {
               <IonButton
                 aria-label="Open navigation menu"
                 title="Open navigation menu"
-                onClick={() => void settingsMenu.current?.open()}
+                onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
               >
                 <Icon slot="icon-only" icon={menu} />
               </IonButton>

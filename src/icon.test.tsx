@@ -9,9 +9,7 @@ import { Icon, iconPicture } from './icon';
 
 /** The picture as the browser itself reads the constant: each shape's tag and attributes. */
 function browserRead(icon: string): { viewBox: string | null; shapes: string[] } {
-  const svg = new DOMParser()
-    .parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml')
-    .querySelector('svg');
+  const svg = new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml').querySelector('svg');
   return { viewBox: svg?.getAttribute('viewBox') ?? null, shapes: shapesOf(svg) };
 }
 
@@ -39,8 +37,8 @@ async function drawn(icon: string): Promise<Element | null> {
 
 describe('icons drawn inline', () => {
   // The icons of the first screens, the connect button's four, and a sample of the whole set.
-  const names = Object.keys(iconSet) as (keyof typeof iconSet)[];
-  const sample = names.filter((_, i) => i % 37 === 0);
+  const all = new Map(Object.entries(iconSet) as [string, string][]);
+  const sample = [...all.keys()].filter((_, i) => i % 37 === 0);
   const cases: [string, string][] = [
     ...(
       [
@@ -59,9 +57,9 @@ describe('icons drawn inline', () => {
         'download',
         'cloud',
       ] as const
-    ).map((n): [string, string] => [n, iconSet[n]]),
+    ).map((n): [string, string] => [n, all.get(n) ?? '']),
     ...Object.entries(btIcons).map(([n, v]): [string, string] => [`connect button: ${n}`, v]),
-    ...sample.map((n): [string, string] => [`sample: ${n}`, iconSet[n]]),
+    ...sample.map((n): [string, string] => [`sample: ${n}`, all.get(n) ?? '']),
   ];
 
   it.each(cases)('%s: every shape of the picture, as the browser reads it', async (_name, icon) => {

@@ -13,6 +13,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
+import { defineAlertElement } from './alerts';
 import { startBackHandling } from './back';
 import { app } from './data';
 import { RouteScreen, screens } from './main/screens';
@@ -42,8 +43,16 @@ function NavigationBridge() {
     });
     return () => navigation.register(undefined);
   }, [router]);
-  // The other screens are fetched once the first one has been drawn and the browser is idle.
-  useEffect(() => afterFirstDraw(() => void screens.prefetchAll()), []);
+  // The other screens, and the alerts' element, are fetched once the first screen has been drawn
+  // and the browser is idle.
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        defineAlertElement().catch(() => undefined);
+        void screens.prefetchAll();
+      }),
+    [],
+  );
   return null;
 }
 
