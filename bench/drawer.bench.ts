@@ -43,6 +43,9 @@ async function measureDrawer(url: string, monitors: number): Promise<Timings> {
     await page.goto(url);
     const swap = page.getByRole('button', { name: 'Swap Active Device' });
     await swap.waitFor();
+    // The drawers are drawn once the dashboard has been: an opening is measured on drawn drawers.
+    await page.locator('ion-menu.options-menu.hydrated').waitFor({ state: 'attached' });
+    await page.locator('ion-menu.settings-menu.hydrated').waitFor({ state: 'attached' });
     await throttle(page);
     const timings: Timings = { open: [], choose: [], settings: [] };
     for (let k = 0; k < REPEATS; k++) {
