@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenu,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -13,7 +12,6 @@ import {
 } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
-  type ReactNode,
   type Ref,
   type RefObject,
   useCallback,
@@ -25,14 +23,12 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { closeMenu } from './back';
 import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from './bluetooth';
 import { openCloudDatabase } from './cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './dashboard/active_device';
 import { DownloadProgress } from './dashboard/download_progress';
 import { downloadButtonAction } from './dashboard/link_dialogs';
 import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './dashboard/regions';
-import { SelectOptionsDrawer, type SelectOptionsDrawerProps } from './dashboard/select_options_drawer';
 import { type DashboardState, drawerTypes, newDashboardState } from './dashboard/state';
 import { StatusDialog, StatusLine } from './dashboard/status';
 import { app, setStatus } from './data';
@@ -40,8 +36,8 @@ import { historyReport, historyReportText, recordDownload } from './download_his
 import { Icon } from './icon';
 import { navigation } from './navigation';
 import { checkNotificationsAndEula } from './notifications_app_eula';
-import { afterFirstDraw, OnDemand, OnDemandPart } from './on_demand';
-import { RefreshHandle, useRefresh } from './refresh';
+import { afterFirstDraw, OnDemandPart } from './on_demand';
+import { RefreshHandle } from './refresh';
 import { showSnackBar, snackBarLong } from './snack_bar';
 import './dashboard.css';
 
@@ -65,14 +61,8 @@ export function setupDashboardVariables(state: DashboardState): void {
   });
 }
 
-/** The settings drawer's content, fetched once the dashboard is on screen. */
-const settingsDrawer = new OnDemandPart(() => import('./settings_drawer').then((m) => m.SettingsDrawer));
-
-/** Redraws `draw()` (the same instance, drawn again from the current state) on each refresh. */
-function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNode }) {
-  useRefresh(handle);
-  return draw();
-}
+/** The two drawers, fetched once the dashboard has been drawn. */
+const drawersPart = new OnDemandPart(() => import('./dashboard/drawers').then((m) => m.DashboardDrawers));
 
 /** Resolves once the toolkit element has drawn itself for the first time (it marks itself "hydrated"). */
 function whenDrawn(el: HTMLElement): Promise<void> {
@@ -111,13 +101,23 @@ export function Dashboard() {
   const [settingsDrawerKey] = useState(() => new RefreshHandle());
   const [optionsDrawerKey] = useState(() => new RefreshHandle());
   const statusDialog = useRef<StatusDialogOpener>(null);
-  // Both drawers are closed when the screen appears: they are drawn once it has been, or at once
-  // when one is asked for before that.
-  const [drawersDrawn, setDrawersDrawn] = useState(false);
-  useEffect(() => afterFirstDraw(() => setDrawersDrawn(true)), []);
+  // Both drawers are closed when the screen appears: their code is fetched and they are drawn
+  // once it has been drawn, or at once when one is asked for before that.
+  const [Drawers, setDrawers] = useState(() => drawersPart.loaded);
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        drawersPart.fetch().then(
+          (c) => setDrawers(() => c),
+          () => undefined,
+        );
+      }),
+    [],
+  );
   /**
    * Runs `then` with the drawer of `ref` once it is ready, drawing the drawers first when they are
-   * not yet (a drawer drawn a moment ago may still be putting itself together).
+   * not yet (a drawer drawn a moment ago may still be putting itself together). When their code
+   * cannot be fetched, nothing opens and the next press tries again.
    */
   const withDrawer = useCallback(
     (ref: RefObject<HTMLIonMenuElement | null>, then: (menu: HTMLIonMenuElement) => void) => {
@@ -125,9 +125,14 @@ export function Dashboard() {
         then(ref.current);
         return;
       }
-      if (!ref.current) flushSync(() => setDrawersDrawn(true));
-      const menu = ref.current;
-      if (menu) void whenDrawn(menu).then(() => then(menu));
+      drawersPart.fetch().then(
+        (c) => {
+          if (!ref.current) flushSync(() => setDrawers(() => c));
+          const menu = ref.current;
+          if (menu) void whenDrawn(menu).then(() => then(menu));
+        },
+        () => undefined,
+      );
     },
     [],
   );
@@ -142,12 +147,6 @@ export function Dashboard() {
       state.scaffoldGlobalKey.openEndDrawer = () => undefined;
     };
   }, [state, optionsDrawerKey, withDrawer]);
-  const drawer: SelectOptionsDrawerProps = {
-    dashboard: state,
-    close: () => {
-      if (optionsMenu.current) void closeMenu(optionsMenu.current);
-    },
-  };
 
   const firstShown = useRef(false);
   useEffect(() => {
@@ -171,38 +170,15 @@ export function Dashboard() {
 
   return (
     <IonPage className="dashboard">
-      {drawersDrawn && (
-        <>
-          <IonMenu
-            ref={settingsMenu}
-            contentId={contentId}
-            side="start"
-            type="overlay"
-            className="settings-menu"
-            onIonWillOpen={() => settingsDrawerKey.refresh()}
-          >
-            <Redrawn handle={settingsDrawerKey} draw={() => <OnDemand part={settingsDrawer} props={{ state }} />} />
-          </IonMenu>
-          <IonMenu
-            ref={optionsMenu}
-            contentId={contentId}
-            side="end"
-            type="overlay"
-            className="options-menu"
-            swipeGesture={false}
-            onIonDidOpen={() => {
-              // Only its buttons open this drawer, but it can be dragged away once open.
-              if (optionsMenu.current) optionsMenu.current.swipeGesture = true;
-            }}
-            onIonWillClose={() => {
-              if (optionsMenu.current) optionsMenu.current.swipeGesture = false;
-            }}
-          >
-            <IonContent className="options-drawer" scrollY={false}>
-              <Redrawn handle={optionsDrawerKey} draw={() => <SelectOptionsDrawer {...drawer} />} />
-            </IonContent>
-          </IonMenu>
-        </>
+      {Drawers && (
+        <Drawers
+          state={state}
+          contentId={contentId}
+          settingsMenu={settingsMenu}
+          optionsMenu={optionsMenu}
+          settingsDrawerKey={settingsDrawerKey}
+          optionsDrawerKey={optionsDrawerKey}
+        />
       )}
 
       <div id={contentId} className="ion-page dashboard-main">

@@ -1,24 +1,22 @@
 // The dashboard header: the active-device display with the swap and options buttons.
-import { IonButton, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
 import { refreshDeviceList } from '../cloud_data';
 import { app, setStatus } from '../data';
 import { Icon } from '../icon';
+import { afterFirstDraw, OnDemandPart } from '../on_demand';
 import { platform } from '../platform/platform_name';
 import { useRefresh } from '../refresh';
 import { useLongPressTooltip } from '../tooltip';
 import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
-import { activeMonitorOptions, type DashboardState, drawerTypes } from './state';
+import { type activeMonitorOptions, type DashboardState, drawerTypes } from './state';
 import './active_device.css';
 
-const optionEntries: readonly { option: activeMonitorOptions; label: string }[] = [
-  { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },
-  { option: activeMonitorOptions.adjustCompanyInfo, label: 'Update Display Name' },
-  { option: activeMonitorOptions.pairMonitor, label: 'Pair with Device' },
-];
+/** The active device's options menu, fetched once the dashboard has been drawn. */
+const optionsMenuPart = new OnDemandPart(() => import('./device_options_menu').then((m) => m.DeviceOptionsMenu));
 
 /** Fetches the account's monitors (the display's tap while none is known) and reports the result. */
 export async function fetchDeviceListFromDisplay(state: DashboardState): Promise<void> {
@@ -48,6 +46,16 @@ function DevicePanel({
   const panel = useRef<HTMLDivElement>(null);
   const clip = useClipPath(panel, ArcClipperLeft);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // The options menu is drawn from its first opening on; its code is fetched once the dashboard
+  // has been drawn, or at the press.
+  const [OptionsMenu, setOptionsMenu] = useState(() => optionsMenuPart.loaded);
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        optionsMenuPart.fetch().catch(() => undefined);
+      }),
+    [],
+  );
   const chosen = useRef<activeMonitorOptions | undefined>(undefined);
   const swapTip = useLongPressTooltip('Swap Active Device');
   const optionsTip = useLongPressTooltip('Active Device Options');
@@ -71,45 +79,37 @@ function DevicePanel({
           aria-label="Active Device Options"
           aria-haspopup="true"
           {...optionsTip.bind}
-          onClick={(e) => setMenuEvent(e.nativeEvent)}
+          onClick={(e) => {
+            const press = e.nativeEvent;
+            optionsMenuPart.fetch().then(
+              (menu) => {
+                setOptionsMenu(() => menu);
+                setMenuEvent(press);
+              },
+              () => undefined,
+            );
+          }}
         >
           <Icon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       )}
       {swapTip.bubble}
       {optionsTip.bubble}
-      <IonPopover
-        isOpen={menuEvent !== undefined}
-        event={menuEvent}
-        side="bottom"
-        alignment="end"
-        className="device-options-menu"
-        // The toolkit marks the menu modal; as a dialog it is one that may be.
-        htmlAttributes={{ role: 'dialog', 'aria-label': 'Active Device Options' }}
-        onDidDismiss={() => {
-          setMenuEvent(undefined);
-          const option = chosen.current;
-          chosen.current = undefined;
-          if (option !== undefined) activeDeviceOptionAction(state, option);
-        }}
-      >
-        <IonList lines="full" className="device-options-list">
-          {optionEntries.map((entry, i) => (
-            <IonItem
-              key={entry.option}
-              button
-              detail={false}
-              lines={i === optionEntries.length - 1 ? 'none' : 'full'}
-              onClick={() => {
-                chosen.current = entry.option;
-                setMenuEvent(undefined);
-              }}
-            >
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {OptionsMenu && (
+        <OptionsMenu
+          event={menuEvent}
+          onChosen={(option) => {
+            chosen.current = option;
+            setMenuEvent(undefined);
+          }}
+          onDidDismiss={() => {
+            setMenuEvent(undefined);
+            const option = chosen.current;
+            chosen.current = undefined;
+            if (option !== undefined) activeDeviceOptionAction(state, option);
+          }}
+        />
+      )}
     </div>
   );
 }
