@@ -1,28 +1,19 @@
 // Alerts and prompts, shown as the toolkit's alert overlays over whatever screen is on top. Screens
 // call these from their handlers; no screen hosts an element for them.
 import { type AlertOptions, alertController } from '@ionic/core/components';
-
-let alertElement: Promise<void> | undefined;
+import { OnDemandPart } from './on_demand';
 
 /**
  * The toolkit's alert element, fetched when an alert is first shown (or prefetched once the first
- * screen has been drawn), not with the screens that may show one. A failed fetch is tried again
- * at the next alert.
+ * screen has been drawn), not with the screens that may show one.
  */
-export function defineAlertElement(): Promise<void> {
-  alertElement ??= import('@ionic/core/components/ion-alert.js').then(
-    (m) => m.defineCustomElement(),
-    (error: unknown) => {
-      alertElement = undefined;
-      throw error;
-    },
-  );
-  return alertElement;
-}
+export const alertElement = new OnDemandPart(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
 
 /** Presents an alert and resolves with it once it is on screen. */
 export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  await defineAlertElement();
+  await alertElement.fetch();
   const alert = await alertController.create(options);
   await alert.present();
   // A message long enough to scroll (the licence agreement) is reachable by keyboard for that.

@@ -13,7 +13,7 @@ import '@fontsource/raleway/400.css';
 import '@fontsource/raleway/600.css';
 import './theme.css';
 
-import { defineAlertElement } from './alerts';
+import { alertElement } from './alerts';
 import { startBackHandling } from './back';
 import { app } from './data';
 import { RouteScreen, screens } from './main/screens';
@@ -48,7 +48,7 @@ function NavigationBridge() {
   useEffect(
     () =>
       afterFirstDraw(() => {
-        defineAlertElement().catch(() => undefined);
+        alertElement.fetch().catch(() => undefined);
         void screens.prefetchAll();
       }),
     [],

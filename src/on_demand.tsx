@@ -10,18 +10,21 @@ export function afterFirstDraw(then: () => void): void {
   });
 }
 
-/** A component whose code is fetched on first need; a failed fetch is tried again next time. */
-export class OnDemandPart<P extends object> {
-  loaded: ComponentType<P> | undefined;
-  private pending: Promise<ComponentType<P>> | undefined;
+/**
+ * Code fetched on first need (a component, or what a module sets up); a failed fetch is tried
+ * again next time.
+ */
+export class OnDemandPart<T> {
+  loaded: T | undefined;
+  private pending: Promise<T> | undefined;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  constructor(private readonly load: () => Promise<T>) {}
 
-  fetch(): Promise<ComponentType<P>> {
+  fetch(): Promise<T> {
     this.pending ??= this.load().then(
-      (component) => {
-        this.loaded = component;
-        return component;
+      (value) => {
+        this.loaded = value;
+        return value;
       },
       (error: unknown) => {
         this.pending = undefined;
@@ -36,7 +39,7 @@ export class OnDemandPart<P extends object> {
  * Draws `part` with `props` once its code has arrived, and nothing before. The code is fetched
  * after the first frame that shows the empty place.
  */
-export function OnDemand<P extends object>({ part, props }: { part: OnDemandPart<P>; props: P }) {
+export function OnDemand<P extends object>({ part, props }: { part: OnDemandPart<ComponentType<P>>; props: P }) {
   const [Component, setComponent] = useState(() => part.loaded);
   useEffect(() => {
     if (Component) return;
