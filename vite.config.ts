@@ -1,11 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { preloadFirstScreen } from './scripts/preload_first_screen.js';
 import { preloadFonts } from './scripts/preload_fonts.js';
 import { splitToolkit } from './scripts/split_toolkit.js';
 
 export default defineConfig({
   // The Latin letters of the two weights the screens use: every text is set in them.
-  plugins: [react(), splitToolkit(), preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/)],
+  plugins: [
+    react(),
+    splitToolkit(),
+    preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/),
+    // The stored login's flag picks the first screen (src/main/start.ts); a first start also
+    // runs the legacy migration.
+    preloadFirstScreen({
+      key: 'CapacitorStorage.LoginStat',
+      value: 'true',
+      whenSet: { modules: ['src/dashboard.tsx'] },
+      otherwise: {
+        modules: ['src/main/login_portal.tsx', 'src/main/legacy_migration.ts', 'src/platform/legacy_store_web.ts'],
+      },
+    }),
+  ],
   base: '/',
   build: {
     outDir: 'dist',

@@ -19,6 +19,28 @@ describe('screens fetched on demand', () => {
     await context.close();
   });
 
+  it("a start asks for the first screen's files beside the first script, before the app asks for them", async () => {
+    /** The files the page itself preloads: the app's first script is held back, so none of its code runs. */
+    const preloads = async (login: boolean) => {
+      const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+      await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+      const { page } = await openApp({ context, login: login ? await newAccount() : undefined });
+      const early = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]'),
+        ].map((l) => new URL(l.href).pathname.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, '')),
+      );
+      await context.close();
+      return early;
+    };
+    const first = await preloads(false);
+    expect(first).toEqual(expect.arrayContaining(['login_portal', 'legacy_migration', 'snack_bar']));
+    expect(first).not.toContain('dashboard');
+    const stored = await preloads(true);
+    expect(stored).toEqual(expect.arrayContaining(['dashboard', 'cloud_data', 'snack_bar']));
+    expect(stored).not.toContain('login_portal');
+  });
+
   it('the FAQ opens from the dashboard even when its code is fetched only then', async () => {
     const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
     // Holds the FAQ's code back until the tap, so that nothing has fetched it ahead.
