@@ -101,7 +101,7 @@ describe('drawers asked for the moment the dashboard can be used', () => {
     // Pressed the moment the button is in the page, before anything else can run.
     await context.addInitScript((label) => {
       const observer = new MutationObserver(() => {
-        const b = document.querySelector(`ion-button[aria-label="${label}"]`) as HTMLElement | null;
+        const b = document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
         if (!b) return;
         observer.disconnect();
         (window as unknown as { drawersBeforePress: number }).drawersBeforePress =

@@ -1,7 +1,7 @@
 // The dashboard's layout at the sizes of the phones and tablets in the field, and the login
 // portal's fields.
 import { describe, expect, it } from 'vitest';
-import { openApp, type Page } from './harness';
+import { openApp, openDashboard, type Page } from './harness';
 import { dashboardOf, settle, sizes } from './screens_support';
 
 const layoutSizes = [
@@ -209,6 +209,40 @@ describe('login portal fields', () => {
       expect(bg).toMatch(/^rgb\(/);
       expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
     }
+    await close();
+  });
+});
+
+describe('dashboard app bar', () => {
+  // The phones draw the app under their status bar: the bar grows by its height and keeps its
+  // button and title in the part below it, as the toolkit's header does under each rule set.
+  it.each([
+    { platform: 'android' as const, button: { left: 4, top: 28, size: 48 }, titleLeft: 72, centred: false },
+    { platform: 'ios' as const, button: { left: 6, top: 30, size: 44 }, titleLeft: undefined, centred: true },
+  ])('under a 24 px status bar, $platform rules', async ({ platform, button, titleLeft, centred }) => {
+    const { page, close } = await openDashboard({ platform });
+    const m = await page.evaluate(() => {
+      document.documentElement.style.setProperty('--ion-safe-area-top', '24px');
+      const box = (el: Element) => el.getBoundingClientRect();
+      const header = box(document.querySelector('.dashboard-header') as Element);
+      const menu = box(document.querySelector('[aria-label="Open navigation menu"]') as Element);
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('.dashboard-title span') as Element);
+      const title = range.getBoundingClientRect();
+      return { header, menu, title, width: window.innerWidth };
+    });
+    expect([m.header.top, m.header.height]).toEqual([0, 80]);
+    expect([m.menu.left, m.menu.top, m.menu.width, m.menu.height]).toEqual([
+      button.left,
+      button.top,
+      button.size,
+      button.size,
+    ]);
+    // The title's line is centred in the 56 px below the status bar.
+    expect(Math.abs(m.title.top + m.title.height / 2 - 52)).toBeLessThan(1.5);
+    expect(m.title.width).toBeGreaterThan(100);
+    if (centred) expect(Math.abs(m.title.left + m.title.width / 2 - m.width / 2)).toBeLessThan(1);
+    if (titleLeft !== undefined) expect(m.title.left).toBeCloseTo(titleLeft, 0);
     await close();
   });
 });

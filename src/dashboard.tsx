@@ -1,15 +1,6 @@
 // The dashboard: the home screen, with the settings drawer on the left and the option drawer on
 // the right.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
   type Ref,
@@ -39,6 +30,7 @@ import { checkNotificationsAndEula } from './notifications_app_eula';
 import { afterFirstDraw, OnDemandPart } from './on_demand';
 import { RefreshHandle } from './refresh';
 import { showSnackBar, snackBarLong } from './snack_bar';
+import './plain_button.css';
 import './dashboard.css';
 
 /**
@@ -182,20 +174,22 @@ export function Dashboard() {
       )}
 
       <div id={contentId} className="ion-page dashboard-main">
-        <IonHeader className="dashboard-header">
-          <IonToolbar className="dashboard-toolbar">
-            <IonButtons slot="start">
-              <IonButton
-                aria-label="Open navigation menu"
-                title="Open navigation menu"
-                onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
-              >
-                <Icon slot="icon-only" icon={menu} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>Tarvix Monitors</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        {/* The app bar: plain elements drawn as the toolkit's header, toolbar, title and toolbar
+            button are (dashboard.css), which cost the first draw more than they give. */}
+        <header className="dashboard-header">
+          <button
+            type="button"
+            className="tarvix-button tarvix-icon-button dashboard-menu-button"
+            aria-label="Open navigation menu"
+            title="Open navigation menu"
+            onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
+          >
+            <Icon icon={menu} />
+          </button>
+          <div className="dashboard-title">
+            <span>Tarvix Monitors</span>
+          </div>
+        </header>
         <IonContent className="dashboard-content" scrollY={false}>
           <div className="dashboard-body">
             <div className="dashboard-top">

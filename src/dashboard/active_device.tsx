@@ -1,5 +1,4 @@
 // The dashboard header: the active-device display with the swap and options buttons.
-import { IonButton } from '@ionic/react';
 import { ellipsisVertical, swapHorizontal, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../clippers';
@@ -13,6 +12,7 @@ import { useLongPressTooltip } from '../tooltip';
 import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { type activeMonitorOptions, type DashboardState, drawerTypes } from './state';
+import '../plain_button.css';
 import './active_device.css';
 
 /** The active device's options menu, fetched once the dashboard has been drawn. */
@@ -62,20 +62,21 @@ function DevicePanel({
   return (
     <div ref={panel} className="device-panel" style={clipStyle(clip)} data-clip={clip}>
       {showSwap && (
-        <IonButton
-          className="device-swap"
-          shape="round"
+        <button
+          type="button"
+          className="tarvix-button tarvix-icon-button device-button device-swap"
           aria-label="Swap Active Device"
           {...swapTip.bind}
           onClick={() => openOptionsDrawer(state, drawerTypes.selectMonitor)}
         >
-          <Icon slot="icon-only" icon={swapHorizontal} />
-        </IonButton>
+          <Icon icon={swapHorizontal} />
+        </button>
       )}
       {showSwap && showOptions && <div className="device-panel-gap" />}
       {showOptions && (
-        <IonButton
-          className="device-options"
+        <button
+          type="button"
+          className="tarvix-button tarvix-icon-button device-button device-options"
           aria-label="Active Device Options"
           aria-haspopup="true"
           {...optionsTip.bind}
@@ -90,8 +91,8 @@ function DevicePanel({
             );
           }}
         >
-          <Icon slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
+          <Icon icon={ellipsisVertical} />
+        </button>
       )}
       {swapTip.bubble}
       {optionsTip.bubble}

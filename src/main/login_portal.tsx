@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
@@ -9,6 +9,7 @@ import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
 import { statusBarLightOnDark } from '../platform/system_bars';
 import { showSnackBar, snackBarLong, snackBarShort } from '../snack_bar';
+import '../plain_button.css';
 import './login_portal.css';
 
 /** Begins the message of a login whose request could not be made, before the reason. */
@@ -37,17 +38,11 @@ export interface LoginPortalState {
 
 const cleanTyped = (text: string) => filterStringSpecialCharacters(text.trim());
 
-/** Moves the focus to a button without pressing it (the face of an ion-button is in its shadow root). */
-function focusButton(button: HTMLIonButtonElement | null): void {
-  const face = button?.shadowRoot?.querySelector('button');
-  (face ?? button)?.focus();
-}
-
 export function LoginPortal() {
   const wide = useWideLayout();
   const userNameFocus = useRef<HTMLInputElement>(null);
   const passWordFocus = useRef<HTMLInputElement>(null);
-  const loginButtonFocus = useRef<HTMLIonButtonElement>(null);
+  const loginButtonFocus = useRef<HTMLButtonElement>(null);
   // What the fields hold as typed; the state keeps the trimmed and sanitised texts.
   const [userNameText, setUserNameText] = useState('');
   const [passWordText, setPassWordText] = useState('');
@@ -165,14 +160,20 @@ export function LoginPortal() {
                       state.enteredPassWord = cleanTyped(typed);
                     }}
                     // The focus moves on to the button; the key does not press it.
-                    onFinish={() => focusButton(loginButtonFocus.current)}
+                    onFinish={() => loginButtonFocus.current?.focus()}
                   />
                 </div>
                 <div style={{ height: 40 }} />
-                <IonButton ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
-                  <Icon slot="start" icon={logIn} />
+                {/* A plain button, drawn as the toolkit's solid button is (login_portal.css). */}
+                <button
+                  type="button"
+                  ref={loginButtonFocus}
+                  className="tarvix-button login-button"
+                  onClick={() => void onLogin()}
+                >
+                  <Icon icon={logIn} />
                   Login to Tarvix
-                </IonButton>
+                </button>
                 {wide && <div style={{ height: 40 }} />}
               </div>
             </form>
