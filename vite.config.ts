@@ -26,6 +26,10 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // One style sheet for every screen, loaded with the page: a screen fetched on demand then
+    // waits for its script alone, not also for a style sheet of its own (its rules are few and
+    // scoped by its own class names).
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Reading a property has no side effect here: a component class that extends another
