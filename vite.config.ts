@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { preloadFirstScreen } from './scripts/preload_first_screen.js';
 import { preloadFonts } from './scripts/preload_fonts.js';
 import { splitToolkit } from './scripts/split_toolkit.js';
+
+/** A file of the project, by its path from here. */
+const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   // The Latin letters of the two weights the screens use: every text is set in them.
@@ -15,9 +19,13 @@ export default defineConfig({
     preloadFirstScreen({
       key: 'CapacitorStorage.LoginStat',
       value: 'true',
-      whenSet: { modules: ['src/dashboard.tsx'] },
+      whenSet: { modules: [fromHere('src/dashboard.tsx')] },
       otherwise: {
-        modules: ['src/main/login_portal.tsx', 'src/main/legacy_migration.ts', 'src/platform/legacy_store_web.ts'],
+        modules: [
+          fromHere('src/main/login_portal.tsx'),
+          fromHere('src/main/legacy_migration.ts'),
+          fromHere('src/platform/legacy_store_web.ts'),
+        ],
       },
     }),
   ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choiceScript, filesOf, type OutputChunkLike } from './preload_first_screen';
+import { choiceScript, filesOf, firstScreenTags, type OutputChunkLike } from './preload_first_screen';
 
 const chunk = (fileName: string, over: Partial<OutputChunkLike> = {}): OutputChunkLike => ({
   type: 'chunk',
@@ -7,6 +7,7 @@ const chunk = (fileName: string, over: Partial<OutputChunkLike> = {}): OutputChu
   isEntry: false,
   facadeModuleId: null,
   imports: [],
+  moduleIds: over.facadeModuleId ? [over.facadeModuleId] : [],
   ...over,
 });
 
@@ -27,14 +28,35 @@ const bundle = {
 
 describe('filesOf', () => {
   it('follows static imports through loops, leaves out what the entry loads, and keeps each file once', () => {
-    expect(filesOf(bundle, '/app/', ['src/login.tsx', 'src/dashboard.tsx'])).toEqual({
+    expect(filesOf(bundle, ['/app/src/login.tsx', '/app/src/dashboard.tsx'])).toEqual({
       js: ['login.js', 'button.js', 'ripple.js', 'dashboard.js'],
       css: ['login.css', 'button.css'],
     });
   });
 
   it('refuses a module that is not a chunk of its own', () => {
-    expect(() => filesOf(bundle, '/app', ['src/gone.tsx'])).toThrow(/src\/gone\.tsx/);
+    expect(() => filesOf(bundle, ['/app/src/gone.tsx'])).toThrow(/src\/gone\.tsx/);
+  });
+});
+
+describe('firstScreenTags', () => {
+  const screens = (login: string) => ({
+    key: 'k',
+    value: 'v',
+    whenSet: { modules: ['/app/src/dashboard.tsx'] },
+    otherwise: { modules: [login] },
+  });
+
+  it('gives the page its lines when the build holds the screens', () => {
+    const [tag] = firstScreenTags(bundle, screens('/app/src/login.tsx'), '/');
+    expect(tag.tag).toBe('script');
+    expect(tag.children).toContain('"/dashboard.js"');
+  });
+
+  it('gives another page built with the same settings nothing, and a build that lost one screen an error', () => {
+    const other = { 'index.js': chunk('index.js', { isEntry: true, moduleIds: ['/blank/main.tsx'] }) };
+    expect(firstScreenTags(other, screens('/app/src/login.tsx'), '/')).toEqual([]);
+    expect(() => firstScreenTags(bundle, screens('/app/src/gone.tsx'), '/')).toThrow(/gone/);
   });
 });
 

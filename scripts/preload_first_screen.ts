@@ -6,12 +6,12 @@
 // browser) and preload that screen's files, so that they arrive while the first script runs. A
 // wrong guess costs only the fetch: the app still chooses the screen itself. In the phones' shells
 // the files are on the phone and the store is not local storage, so nothing is preloaded there.
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { htmlTagsPlugin } from './html_tags_plugin.js';
 
 /** The files of one choice: the modules fetched on demand whose files are preloaded. */
 export interface FirstScreenChoice {
-  /** Modules (paths from the project root) fetched on demand. */
+  /** Modules (absolute paths) fetched on demand. */
   modules: readonly string[];
 }
 
@@ -30,6 +30,7 @@ export interface OutputChunkLike {
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: readonly string[];
+  moduleIds: readonly string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -56,15 +57,14 @@ function staticClosure(bundle: Bundle, start: string): string[] {
  * already loads. A module that is not a chunk of its own is an error: the build would preload
  * nothing without saying so.
  */
-export function filesOf(bundle: Bundle, root: string, modules: readonly string[]): { js: string[]; css: string[] } {
+export function filesOf(bundle: Bundle, modules: readonly string[]): { js: string[]; css: string[] } {
   const all = chunks(bundle);
   const entry = all.find((c) => c.isEntry);
   const loaded = new Set(entry ? staticClosure(bundle, entry.fileName) : []);
   const js: string[] = [];
   const css: string[] = [];
   for (const module of modules) {
-    const id = `${root.replace(/\/$/, '')}/${module}`;
-    const chunk = all.find((c) => c.facadeModuleId === id);
+    const chunk = all.find((c) => c.facadeModuleId === module);
     if (!chunk) throw new Error(`preload-first-screen: ${module} is not a chunk of its own`);
     for (const file of staticClosure(bundle, chunk.fileName)) {
       if (loaded.has(file) || js.includes(file)) continue;
@@ -105,16 +105,25 @@ export function choiceScript(
   ].join('\n');
 }
 
+/**
+ * The page's tags for `bundle`: none for a page whose build holds none of the screens' modules
+ * (another page built with the same settings, such as a benchmark's yardstick).
+ */
+export function firstScreenTags(bundle: Bundle, screens: FirstScreens, base: string): HtmlTagDescriptor[] {
+  const modules = [...screens.whenSet.modules, ...screens.otherwise.modules];
+  if (!chunks(bundle).some((c) => c.moduleIds.some((id) => modules.includes(id)))) return [];
+  const script = choiceScript(
+    screens,
+    filesOf(bundle, screens.whenSet.modules),
+    filesOf(bundle, screens.otherwise.modules),
+    base,
+  );
+  return [{ tag: 'script', children: script, injectTo: 'head' }];
+}
+
 /** Preloads, in a browser, the files of the first screen that the store's `key` picks. */
 export function preloadFirstScreen(screens: FirstScreens): Plugin {
-  return htmlTagsPlugin('preload-first-screen', (output, { base, root }) => {
-    const bundle = output as unknown as Bundle;
-    const script = choiceScript(
-      screens,
-      filesOf(bundle, root, screens.whenSet.modules),
-      filesOf(bundle, root, screens.otherwise.modules),
-      base,
-    );
-    return [{ tag: 'script', children: script, injectTo: 'head' as const }];
-  });
+  return htmlTagsPlugin('preload-first-screen', (output, { base }) =>
+    firstScreenTags(output as unknown as Bundle, screens, base),
+  );
 }
