@@ -77,7 +77,7 @@ async function measureDrawer(url: string, monitors: number): Promise<Timings> {
       // of opening any drawer.
       timings.settings.push(
         await page.evaluate(
-          `(${timedUntilDrawn})(() => document.querySelector('.dashboard-toolbar ion-buttons ion-button').click(),
+          `(${timedUntilDrawn})(() => document.querySelector('[aria-label="Open navigation menu"]').click(),
             'ionDidOpen', 'ion-menu.settings-menu')`,
         ),
       );
