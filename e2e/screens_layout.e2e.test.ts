@@ -246,3 +246,34 @@ describe('dashboard app bar', () => {
     await close();
   });
 });
+
+describe('login portal held sideways on a phone', () => {
+  it('scrolls its card within the screen, the background staying where it is, to the login button', async () => {
+    const { page, close } = await openApp({ viewport: { width: 740, height: 360 } });
+    const button = page.getByRole('button', { name: 'Login to Tarvix' });
+    await button.waitFor();
+    const before = await page.evaluate(() => {
+      const content = document.querySelector('.login-background') as HTMLElement;
+      return {
+        scrolls: content.scrollHeight > content.clientHeight + 1,
+        top: content.scrollTop,
+        contentTop: content.getBoundingClientRect().top,
+      };
+    });
+    expect(before).toMatchObject({ scrolls: true, top: 0 });
+    await button.scrollIntoViewIfNeeded();
+    const after = await page.evaluate(() => {
+      const content = document.querySelector('.login-background') as HTMLElement;
+      const box = content.getBoundingClientRect();
+      const b = (document.querySelector('.login-button') as HTMLElement).getBoundingClientRect();
+      return {
+        scrolled: content.scrollTop > 0,
+        pageStill: document.scrollingElement?.scrollTop ?? 0,
+        contentTop: box.top,
+        buttonInside: b.top >= box.top && b.bottom <= box.bottom,
+      };
+    });
+    expect(after).toEqual({ scrolled: true, pageStill: 0, contentTop: before.contentTop, buttonInside: true });
+    await close();
+  });
+});

@@ -154,9 +154,9 @@ export function splitToolkit(): Plugin {
       const { definitions, icons, helpers } = load();
       if (id === toolkitFile) {
         // A wrapper made and never used is dropped like the others: making one only defines it
-        // (and registers its element).
+        // (and registers its element); so is a memoised one (the tab bar's).
         const pure = code.replace(
-          /^const (Ion[A-Za-z]+) = (createReactComponent|createForwardRef)\(/gm,
+          /^const (Ion[A-Za-z]+) = (createReactComponent|createForwardRef|React\.memo)\(/gm,
           'const $1 = /*@__PURE__*/ $2(',
         );
         return `${pure}\nexport { ${[...helpers].map((h) => `${h} as ${HELPER_EXPORT(h)}`).join(', ')} };\n`;

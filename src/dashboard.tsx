@@ -1,6 +1,6 @@
 // The dashboard: the home screen, with the settings drawer on the left and the option drawer on
 // the right.
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
   type Ref,
@@ -30,7 +30,7 @@ import { checkNotificationsAndEula } from './notifications_app_eula';
 import { afterFirstDraw, OnDemandPart } from './on_demand';
 import { RefreshHandle } from './refresh';
 import { showSnackBar, snackBarLong } from './snack_bar';
-import './plain_button.css';
+import './plain_elements.css';
 import './dashboard.css';
 
 /**
@@ -190,7 +190,7 @@ export function Dashboard() {
             <span>Tarvix Monitors</span>
           </div>
         </header>
-        <IonContent className="dashboard-content" scrollY={false}>
+        <div className="tarvix-content dashboard-content">
           <div className="dashboard-body">
             <div className="dashboard-top">
               <ActiveDeviceDisplay state={state} />
@@ -239,7 +239,7 @@ export function Dashboard() {
               </div>
             </div>
           </div>
-        </IonContent>
+        </div>
         <ConnectButton state={state} />
         <StatusDialogPlace ref={statusDialog} />
       </div>

@@ -12,7 +12,7 @@ import { useLongPressTooltip } from '../tooltip';
 import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { type activeMonitorOptions, type DashboardState, drawerTypes } from './state';
-import '../plain_button.css';
+import '../plain_elements.css';
 import './active_device.css';
 
 /** The active device's options menu, fetched once the dashboard has been drawn. */

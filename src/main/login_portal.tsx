@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { lockClosed, logIn, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { checkLogin } from '../cloud_data/login';
@@ -9,7 +9,7 @@ import { navigation } from '../navigation';
 import { openPrefs } from '../platform/preferences';
 import { statusBarLightOnDark } from '../platform/system_bars';
 import { showSnackBar, snackBarLong, snackBarShort } from '../snack_bar';
-import '../plain_button.css';
+import '../plain_elements.css';
 import './login_portal.css';
 
 /** Begins the message of a login whose request could not be made, before the reason. */
@@ -103,7 +103,7 @@ export function LoginPortal() {
     <IonPage className="login-portal">
       {/* The black strip behind the phone's status bar: a plain block, as nothing is drawn in it. */}
       <div className="login-bar" aria-hidden="true" />
-      <IonContent className="login-background" scrollY>
+      <div className="tarvix-content tarvix-content-scroll login-background">
         <div className="login-centre">
           <div className="login-box" style={{ margin: wide ? 20 : 2 }}>
             <div className="login-spacer" />
@@ -180,7 +180,7 @@ export function LoginPortal() {
             <div className="login-spacer" />
           </div>
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

@@ -24,10 +24,14 @@ export async function initializeUser(): Promise<void> {
   app.printDatesSetting = prefs.getBool(prefKeys.settingPrintDates) ?? false;
   app.activeUnitIndex = prefs.getInt(prefKeys.curDeviceIndex) ?? 0;
   if (!hasStoredLogin(prefs)) app.loginStat = false;
-  try {
-    app.allUnits = TarvixUnits.fromJson(prefs.getString(prefKeys.deviceList) ?? '');
-  } catch {
-    // Unreadable or absent: the list stays empty and can be fetched again from the account.
+  const storedUnits = prefs.getString(prefKeys.deviceList);
+  // Absent on a first start: nothing to read (and no parse error to make and throw away).
+  if (storedUnits) {
+    try {
+      app.allUnits = TarvixUnits.fromJson(storedUnits);
+    } catch {
+      // Unreadable: the list stays empty and can be fetched again from the account.
+    }
   }
   if (retrieveLegacyStat && !app.loginStat) await runLegacyMigration();
 }
