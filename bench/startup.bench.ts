@@ -22,7 +22,8 @@ import {
   withSite,
 } from './support';
 
-const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 11));
+// Single loads move by a tenth on a loaded machine; 21 rounds keep the medians from moving as much.
+const ROUNDS = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 21));
 
 /** The yardsticks: built the plain way (the bundler's defaults), and the same page without the router, tree-shaken as the app is. */
 async function buildAnchors(): Promise<{ router: string; blank: string }> {

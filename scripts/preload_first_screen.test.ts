@@ -63,7 +63,7 @@ describe('firstScreenTags', () => {
 describe('choiceScript', () => {
   /** Runs the page's lines against a stand-in of the page and its store; yields the links added. */
   const run = (stored: Record<string, string> | 'refused', capacitor?: unknown) => {
-    const links: { rel: string; as?: string; href: string; crossOrigin: string | null }[] = [];
+    const links: { rel: string; as?: string; href: string; crossOrigin: string | null; fetchPriority?: string }[] = [];
     const page = {
       Capacitor: capacitor,
       localStorage: {
@@ -100,10 +100,10 @@ describe('choiceScript', () => {
     expect(run(stored).map((l) => l.href)).toEqual(hrefs);
   });
 
-  it('preloads scripts as modules and style sheets as styles, both as the app fetches them', () => {
+  it('preloads scripts as modules and style sheets as styles, as the app fetches them, after what the page needs first', () => {
     expect(run({ 'CapacitorStorage.LoginStat': 'true' })).toEqual([
-      { rel: 'modulepreload', href: '/base/dash.js', crossOrigin: '' },
-      { rel: 'preload', as: 'style', href: '/base/dash.css', crossOrigin: '' },
+      { rel: 'modulepreload', href: '/base/dash.js', crossOrigin: '', fetchPriority: 'low' },
+      { rel: 'preload', as: 'style', href: '/base/dash.css', crossOrigin: '', fetchPriority: 'low' },
     ]);
   });
 

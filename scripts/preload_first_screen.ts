@@ -95,6 +95,8 @@ export function choiceScript(
     "      var link = document.createElement('link');",
     "      if (/\\.css$/.test(files[i])) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';",
     "      link.crossOrigin = '';",
+    '      // After the first script and style sheet, which the page needs first.',
+    "      link.fetchPriority = 'low';",
     '      link.href = files[i];',
     '      document.head.appendChild(link);',
     '    }',
