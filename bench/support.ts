@@ -98,7 +98,7 @@ function readyProbe(screen: Screen): string {
     const checks = {
       blank: () => live(withText('ion-content p', 'Ready')),
       login: () =>
-        live(withText('ion-button, button', 'Login to Tarvix')) && live(document.querySelector('input[placeholder="Username"]')),
+        live(withText('button', 'Login to Tarvix')) && live(document.querySelector('input[placeholder="Username"]')),
       dashboard: () =>
         live(document.querySelector('[aria-label="Swap Active Device"]')) &&
         live(document.querySelector('[data-testid="start-test"]')) &&
