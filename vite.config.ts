@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileEntryEagerly } from './scripts/compile_hints.js';
 import { preloadFirstScreen } from './scripts/preload_first_screen.js';
 import { preloadFonts } from './scripts/preload_fonts.js';
 import { splitToolkit } from './scripts/split_toolkit.js';
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     splitToolkit(),
+    compileEntryEagerly(),
     preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/),
     // The stored login's flag picks the first screen (src/main/start.ts); a first start also
     // runs the legacy migration.

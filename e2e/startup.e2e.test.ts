@@ -13,6 +13,12 @@ describe('start-up', () => {
     const { page } = await openApp();
     await page.getByText('Login Portal').waitFor();
     expect(routeOf(page)).toBe('/Login');
+    // The first script asks to be compiled as it streams in: the hint counts only on its first line.
+    const firstLine = await page.evaluate(async () => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+      return entry ? (await (await fetch(entry.src)).text()).split('\n', 1)[0] : '';
+    });
+    expect(firstLine).toBe('//# allFunctionsCalledOnLoad');
   });
 
   it('opens the dashboard when a login is stored, whatever address was opened', async () => {
