@@ -87,7 +87,7 @@ function readPicture(icon: string): Picture | undefined {
   return { viewBox: viewBox[1], shapes };
 }
 
-/** An icon; `slot` places it in a toolkit button as the toolkit's own icon element would be. */
+/** An icon; `slot` names the slot of the toolkit element that holds it, as on the toolkit's own icon. */
 export function Icon({
   icon,
   slot,
