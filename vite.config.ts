@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { compileEntryEagerly } from './scripts/compile_hints.js';
-import { preloadFirstScreen } from './scripts/preload_first_screen.js';
-import { preloadFonts } from './scripts/preload_fonts.js';
-import { splitToolkit } from './scripts/split_toolkit.js';
+import { compileEntryEagerly } from './scripts/vite/compile_hints.js';
+import { preloadFirstScreen } from './scripts/vite/preload_first_screen.js';
+import { preloadFonts } from './scripts/vite/preload_fonts.js';
+import { splitToolkit } from './scripts/vite/split_toolkit.js';
 
 /** A file of the project, by its path from here. */
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -16,16 +16,16 @@ export default defineConfig({
     splitToolkit(),
     compileEntryEagerly(),
     preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/),
-    // The stored login's flag picks the first screen (src/main/start.ts); a first start also
+    // The stored login's flag picks the first screen (src/app/start.ts); a first start also
     // runs the legacy migration.
     preloadFirstScreen({
       key: 'CapacitorStorage.LoginStat',
       value: 'true',
-      whenSet: { modules: [fromHere('src/dashboard.tsx')] },
+      whenSet: { modules: [fromHere('src/screens/dashboard/dashboard.tsx')] },
       otherwise: {
         modules: [
-          fromHere('src/main/login_portal.tsx'),
-          fromHere('src/main/legacy_migration.ts'),
+          fromHere('src/screens/login_portal/login_portal.tsx'),
+          fromHere('src/app/legacy_migration.ts'),
           fromHere('src/platform/legacy_store_web.ts'),
         ],
       },

@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'unit',
           sequence: { groupOrder: 0 },
           include: ['src/**/*.test.{ts,tsx}'],
-          globalSetup: ['./e2e/cloud_setup.ts'],
+          globalSetup: ['./src/test_support/cloud_setup.ts'],
 
           testTimeout: 20_000,
           browser: {
@@ -50,7 +50,7 @@ export default defineConfig({
           sequence: { groupOrder: 2 },
           include: ['e2e/**/*.e2e.test.ts'],
           environment: 'node',
-          globalSetup: ['./e2e/global_setup.ts'],
+          globalSetup: ['./e2e/support/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           fileParallelism: true,

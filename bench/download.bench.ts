@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { serveFolder } from '../e2e/static_server';
+import { serveFolder } from '../e2e/support/static_server';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const out = resolve('bench/.out/download');

@@ -2,7 +2,7 @@
 // on the swap button to the first drawn frame of the open drawer, and from the tap on the last
 // monitor (scrolled into view) to the first drawn frame after the choice. Also the reading of a
 // stored device list of 10,000 monitors.
-import { TarvixUnits } from '../src/class';
+import { TarvixUnits } from '../src/domain/class';
 import {
   buildApp,
   CPU_SLOWDOWN,

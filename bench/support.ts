@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { serveFolder } from '../e2e/static_server';
+import { serveFolder } from '../e2e/support/static_server';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 export const out = resolve('bench/.out');

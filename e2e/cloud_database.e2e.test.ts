@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type Page, statusText } from './harness';
-import { pressUntil, simulator } from './monitor_support';
-import { dashboard, shownPage, webView } from './webview_support';
+import { cloud, newAccount, type Page, statusText } from './support/harness';
+import { pressUntil, simulator } from './support/monitor_support';
+import { dashboard, shownPage, webView } from './support/webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
 

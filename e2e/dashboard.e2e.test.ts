@@ -8,7 +8,7 @@ import {
   type Page,
   settingsMenu,
   storedPrefs,
-} from './harness';
+} from './support/harness';
 
 const ANDROID_PLACEHOLDER = '34:81:F4:15:51:B3';
 const IOS_PLACEHOLDER = 'F3A1FAE6-EEB2-6A9E-A1EE-E56796ADEED1';

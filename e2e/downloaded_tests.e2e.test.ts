@@ -2,7 +2,7 @@
 // uploads later from the "Downloaded Tests" screen, a restart, unreadable stored texts, the cap,
 // the 30 days of uploaded tests, and logout.
 import { describe, expect, it } from 'vitest';
-import type { DownloadedTest } from '../src/download_history';
+import type { DownloadedTest } from '../src/domain/download_history';
 import {
   cloud,
   newAccount,
@@ -15,10 +15,10 @@ import {
   settingsMenu,
   snackBar,
   storedPrefs,
-} from './harness';
-import { connectLabel, press, simulator, startDownload, status } from './monitor_support';
-import { settle } from './screens_support';
-import { shownPage, webView } from './webview_support';
+} from './support/harness';
+import { connectLabel, press, simulator, startDownload, status } from './support/monitor_support';
+import { settle } from './support/screens_support';
+import { shownPage, webView } from './support/webview_support';
 
 const MONITOR_A = '5C:31:3E:A2:77:10'; // two of the simulator's devices on Android
 const MONITOR_B = 'D4:F5:13:6A:0B:01';

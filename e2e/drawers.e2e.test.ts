@@ -10,7 +10,7 @@ import {
   settingsMenu,
   snackBar,
   storedPrefs,
-} from './harness';
+} from './support/harness';
 
 const isOpen = (page: Page) => menuIsOpen(settingsMenu(page));
 

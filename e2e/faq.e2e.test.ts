@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAccount, openApp, openSettingsMenu, type Page } from './harness';
+import { newAccount, openApp, openSettingsMenu, type Page } from './support/harness';
 
 // The questions and answers as the inspector must read them, spaces and all.
 const expected: [question: string, answer: string][] = [

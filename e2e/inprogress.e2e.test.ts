@@ -13,8 +13,8 @@ import {
   statusText,
   storedPrefs,
   type UnitSeed,
-} from './harness';
-import { pressUntil } from './monitor_support';
+} from './support/harness';
+import { pressUntil } from './support/monitor_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);

@@ -1,7 +1,7 @@
 // Screens whose code is fetched on the way: a start whose first fetch of the screen fails, and
 // routes reached before the screens have been fetched ahead.
 import { describe, expect, it } from 'vitest';
-import { browser, newAccount, openApp, routeOf } from './harness';
+import { browser, newAccount, openApp, routeOf } from './support/harness';
 
 describe('screens fetched on demand', () => {
   it('a start whose first fetches of the login portal fail still opens the portal', async () => {
@@ -25,11 +25,16 @@ describe('screens fetched on demand', () => {
       const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
       await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort('connectionreset'));
       const { page } = await openApp({ context, login: login ? await newAccount() : undefined });
-      const early = await page.evaluate(() =>
-        [
+      const early = await page.evaluate(async () => {
+        const links = [
           ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]'),
-        ].map((l) => new URL(l.href).pathname.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, '')),
-      );
+        ];
+        const names = links.map((l) => new URL(l.href).pathname.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, ''));
+        // The snack bar travels in whichever shared file the bundler names: found by its own code.
+        const texts = await Promise.all(links.map((l) => fetch(l.href).then((r) => r.text())));
+        if (texts.some((text) => text.includes('.ion-page-hidden, ion-menu'))) names.push('snack_bar');
+        return names;
+      });
       await context.close();
       return early;
     };

@@ -1,6 +1,6 @@
 // The first start after an update from the previous app generation: its store is carried over once.
 import { describe, expect, it } from 'vitest';
-import { type Account, cloud, newAccount, openApp, type Page, routeOf, storedPrefs } from './harness';
+import { type Account, cloud, newAccount, openApp, type Page, routeOf, storedPrefs } from './support/harness';
 
 type Platform = 'android' | 'ios';
 type Legacy = Record<string, string | boolean | number>;

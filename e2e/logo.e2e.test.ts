@@ -10,7 +10,7 @@ import {
   type Page,
   settingsMenu,
   statusText,
-} from './harness';
+} from './support/harness';
 
 // A real PNG image of the app's own assets.
 const PNG = readFileSync(new URL('../public/assets/images/tarvixicon1.png', import.meta.url));

@@ -2,7 +2,7 @@
 // advertise, refuses the connection or drops mid-download, a refused command, bad notifications,
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
-import { storedPrefs } from './harness';
+import { storedPrefs } from './support/harness';
 import {
   connectLabel,
   dashboard,
@@ -13,7 +13,7 @@ import {
   startDownload,
   status,
   statusIs,
-} from './monitor_support';
+} from './support/monitor_support';
 
 const idOf = (page: Parameters<typeof status>[0]) => simulator(page, (sim) => sim.firstMonitor()?.id ?? '');
 

@@ -2,7 +2,7 @@
 // counter and data belong to one completed download; a start the monitor did not take is not
 // reported as started; the display name says what was sent.
 import { describe, expect, it } from 'vitest';
-import { cloud, openSettingsMenu, settingsMenu, storedPrefs } from './harness';
+import { cloud, openSettingsMenu, settingsMenu, storedPrefs } from './support/harness';
 import {
   connectLabel,
   dashboard,
@@ -13,7 +13,7 @@ import {
   startDownload,
   status,
   statusIs,
-} from './monitor_support';
+} from './support/monitor_support';
 
 type Page = Parameters<typeof status>[0];
 

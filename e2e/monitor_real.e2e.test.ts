@@ -13,9 +13,9 @@ import {
   EmulatedMonitor,
   launchWithWebBluetooth,
   openDashboard,
-} from './emulated_monitor';
-import { storedPrefs } from './harness';
-import { connectLabel, option, press, startDownload, status, statusIs } from './monitor_support';
+} from './support/emulated_monitor';
+import { storedPrefs } from './support/harness';
+import { connectLabel, option, press, startDownload, status, statusIs } from './support/monitor_support';
 
 type Page = Parameters<typeof status>[0];
 
@@ -73,7 +73,7 @@ describe('the default build', () => {
   it('carries no code of the simulated monitors', () => {
     // A text only the simulated monitors hold (checked against their source, so the test can fail).
     const marker = 'simulator reset';
-    expect(readFileSync(new URL('../src/platform/ble/simulated/client.ts', import.meta.url), 'utf8')).toContain(marker);
+    expect(readFileSync(new URL('../src/simulated/client.ts', import.meta.url), 'utf8')).toContain(marker);
     const chunks = chunksOf(app.outDir);
     expect(chunks).not.toContain(marker);
     expect(chunks).not.toContain('tarvixSimulator');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './harness';
+import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './support/harness';
 
 /** The web view screen while it is open (its modal element stays in the document, closed, in between). */
 const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eulaShown, eulaText } from '../src/eula_text';
-import { type Account, newAccount, openApp, type Page, routeOf, storedPrefs } from './harness';
+import { eulaShown, eulaText } from '../src/screens/notifications_app_eula/eula_text';
+import { type Account, newAccount, openApp, type Page, routeOf, storedPrefs } from './support/harness';
 
 // The browser tests' build points the product web site setting at this address.
 const noticeText =

@@ -14,8 +14,8 @@ import {
   openSettingsMenu,
   optionsMenu,
   type Page,
-} from './harness';
-import { dashboardOf, settle, sizes, units } from './screens_support';
+} from './support/harness';
+import { dashboardOf, settle, sizes, units } from './support/screens_support';
 
 // ---- The status dialog keeps the focus ----
 

@@ -3,9 +3,17 @@
 // sizes and on both platforms' styles.
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { menuIsOpen, newAccount, openApp, openSettingsMenu, optionsMenu, type Page, settingsMenu } from './harness';
-import { pairAndConnect, press, simulator } from './monitor_support';
-import { dashboardOf, type Platform, settle, sizes } from './screens_support';
+import {
+  menuIsOpen,
+  newAccount,
+  openApp,
+  openSettingsMenu,
+  optionsMenu,
+  type Page,
+  settingsMenu,
+} from './support/harness';
+import { pairAndConnect, press, simulator } from './support/monitor_support';
+import { dashboardOf, type Platform, settle, sizes } from './support/screens_support';
 
 /** Smallest touch target: 48 dp under the Android rules, 44 pt under the iOS rules. */
 const minTarget: Record<Platform, number> = { android: 48, ios: 44 };

@@ -1,8 +1,8 @@
 // The dashboard's layout at the sizes of the phones and tablets in the field, and the login
 // portal's fields.
 import { describe, expect, it } from 'vitest';
-import { openApp, openDashboard, type Page } from './harness';
-import { dashboardOf, settle, sizes } from './screens_support';
+import { openApp, openDashboard, type Page } from './support/harness';
+import { dashboardOf, settle, sizes } from './support/screens_support';
 
 const layoutSizes = [
   { width: 360, height: 740 },

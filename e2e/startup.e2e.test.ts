@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, openApp, type Page, routeOf, snackBar, storedPrefs } from './harness';
+import { cloud, newAccount, openApp, type Page, routeOf, snackBar, storedPrefs } from './support/harness';
 
 /** Types both fields of the login portal and presses its button. */
 async function submitLogin(page: Page, userName: string, passWord: string): Promise<void> {

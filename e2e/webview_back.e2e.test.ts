@@ -12,9 +12,9 @@ import {
   settingsMenu,
   snackBar,
   storedPrefs,
-} from './harness';
-import { dashboard as monitorDashboard, pairAndConnect, press, status } from './monitor_support';
-import { dashboard, shownPage, webView } from './webview_support';
+} from './support/harness';
+import { dashboard as monitorDashboard, pairAndConnect, press, status } from './support/monitor_support';
+import { dashboard, shownPage, webView } from './support/webview_support';
 
 const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
 const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';

@@ -2,16 +2,16 @@
 // the link's top rate, timed from the download command to "Download Complete"; and the
 // receiver's own cost per character, fed directly, for a short and a long transfer.
 
-import { bleConnect } from '../../src/bluetooth/connection';
-import { bleStartRead, downloadPressed, receiveNotification } from '../../src/bluetooth/download';
-import { setupBluetooth } from '../../src/bluetooth/readiness';
-import { commandSent } from '../../src/bluetooth/receiver';
-import { TarvixUnit, TarvixUnits } from '../../src/class';
-import { newDashboardState } from '../../src/dashboard/state';
-import { app } from '../../src/data';
-import { simulator } from '../../src/platform/ble/simulated/control';
-import { longTransfer, recordedTransfer } from '../../src/platform/ble/simulated/recorded_transfer';
+import { TarvixUnit, TarvixUnits } from '../../src/domain/class';
+import { app } from '../../src/domain/data';
 import { openPrefs } from '../../src/platform/preferences';
+import { newDashboardState } from '../../src/screens/dashboard/state';
+import { bleConnect } from '../../src/services/bluetooth/connection';
+import { bleStartRead, downloadPressed, receiveNotification } from '../../src/services/bluetooth/download';
+import { setupBluetooth } from '../../src/services/bluetooth/readiness';
+import { commandSent } from '../../src/services/bluetooth/receiver';
+import { simulator } from '../../src/simulated/control';
+import { longTransfer, recordedTransfer } from '../../src/simulated/recorded_transfer';
 
 const until = (check: () => boolean) =>
   new Promise<void>((resolve) => {

@@ -1,16 +1,11 @@
 // The permission service of the monitor link: the two permissions the app asks for, by the
 // names the app uses for them, and the choice of its implementation: the platform's on the
-// phones (permissions_native.ts), none to ask for in a browser (permissions_web.ts), and the
-// simulated monitors' own in local mode (permissions_simulated.ts, loaded on demand with them).
+// phones (permissions_native.ts), none to ask for in a browser (permissions_web.ts). Local mode's
+// entry puts the simulated monitors' own in place (src/simulated/install.ts).
 import { Capacitor } from '@capacitor/core';
-import { nativePermissions } from './permissions_native';
-import { simulatedPermissions } from './permissions_simulated';
-import { webPermissions } from './permissions_web';
-
-// Read where the choice is made, so that a default build drops the simulated branch.
-const simulatedMonitors = import.meta.env.VITE_TARVIX_MONITOR === 'simulated';
-
 import type { PermissionName } from './permission_names';
+import { nativePermissions } from './permissions_native';
+import { webPermissions } from './permissions_web';
 
 export type { PermissionName };
 
@@ -30,11 +25,10 @@ export function sharedPermissionService(): PermissionService {
 }
 
 function chooseService(): PermissionService {
-  if (simulatedMonitors) return simulatedPermissions();
   return Capacitor.isNativePlatform() ? nativePermissions() : webPermissions;
 }
 
-/** Puts another service in place of the chosen one (tests running the link on the simulator). */
+/** Puts another service in place of the chosen one (local mode, and tests running the link on the simulator). */
 export function choosePermissionService(service: PermissionService): void {
   shared = service;
 }

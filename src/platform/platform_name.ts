@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../build_settings';
+import { settings } from './build_settings';
 
 export type PlatformName = 'android' | 'ios';
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as PreferencesBridge, type PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { settings } from '../build_settings';
+import { settings } from './build_settings';
 import { secureStore } from './secure_store';
 
 /**

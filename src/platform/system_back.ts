@@ -4,7 +4,7 @@
 // reports it with whether the web view has an earlier history entry. Without a listener the
 // plugin would step the web view's history by itself, or swallow the back on its first entry.
 // iOS has no system back. In a browser the system back is the browser's back button, which moves
-// the page's history: the app sees it as a history step (src/back.ts), not through here, so the
+// the page's history: the app sees it as a history step (src/ui/back.ts), not through here, so the
 // web side does nothing.
 import { Capacitor } from '@capacitor/core';
 

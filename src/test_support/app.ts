@@ -1,5 +1,5 @@
 // Unit-test support: the app-wide state set back to a fresh start between tests, and its store.
-import { app, freshAppState } from '../data';
+import { app, freshAppState } from '../domain/data';
 import { openPrefs, type PrefStore } from '../platform/preferences';
 
 /**

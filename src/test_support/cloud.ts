@@ -2,7 +2,7 @@
 // that service's test interface (accounts, canned replies, what it received).
 import { inject } from 'vitest';
 import { devClient } from '../../cloud/dev_client';
-import { settings } from '../build_settings';
+import { settings } from '../platform/build_settings';
 
 export function useDevCloud(): string {
   settings.cloudHost = inject('cloudHost');

@@ -2,17 +2,17 @@
 // simulated monitors, a fresh app-wide state with one paired monitor record, a dashboard, and a
 // log of the status line. Screen tests reach the link's inner steps through this file.
 import { inject, vi } from 'vitest';
-import { bleConnect } from '../bluetooth/connection';
-import { setupBluetooth } from '../bluetooth/readiness';
-import { freshLinkState, link } from '../bluetooth/state';
-import { settings } from '../build_settings';
-import { TarvixUnit, TarvixUnits } from '../class';
-import { type DashboardState, newDashboardState } from '../dashboard/state';
-import { app } from '../data';
+import { TarvixUnit, TarvixUnits } from '../domain/class';
+import { app } from '../domain/data';
 import { chooseBleClient } from '../platform/ble';
-import { simulator } from '../platform/ble/simulated/control';
+import { settings } from '../platform/build_settings';
 import { choosePermissionService } from '../platform/permissions';
 import { type PlatformName, platform } from '../platform/platform_name';
+import { type DashboardState, newDashboardState } from '../screens/dashboard/state';
+import { bleConnect } from '../services/bluetooth/connection';
+import { setupBluetooth } from '../services/bluetooth/readiness';
+import { freshLinkState, link } from '../services/bluetooth/state';
+import { simulator } from '../simulated/control';
 import { openAppPrefs, resetApp } from './app';
 
 settings.monitorMode = 'simulated';
@@ -21,12 +21,12 @@ choosePermissionService(simulator().permissionService);
 // Test stamps go to the development cloud service of the test run.
 settings.cloudHost = inject('cloudHost');
 
-export { bleStartRead, receiveNotification } from '../bluetooth/download';
-export { commandSent } from '../bluetooth/receiver';
+export { coldStream } from '../platform/ble/stream';
+export { bleStartRead, receiveNotification } from '../services/bluetooth/download';
+export { commandSent } from '../services/bluetooth/receiver';
 // The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
 // transfer a simulated monitor sends.
-export { recordedTransfer } from '../platform/ble/simulated/recorded_transfer';
-export { coldStream } from '../platform/ble/stream';
+export { recordedTransfer } from '../simulated/recorded_transfer';
 
 export const sim = simulator;
 

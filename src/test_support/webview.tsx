@@ -2,7 +2,7 @@
 // root draws them, and whether one is open.
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { WebViewScreens } from '../webview';
+import { WebViewScreens } from '../screens/webview/webview';
 
 let mounted = false;
 

@@ -1,7 +1,7 @@
 // The plugin client and the native permission service on Android and iOS, against a stub of the
 // plugin that behaves as its native code does (test_support/native_plugin_stub.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifyUuidText, serviceUuidText, writeUuidText } from '../../monitor_protocol';
+import { notifyUuidText, serviceUuidText, writeUuidText } from '../../domain/monitor_protocol';
 import { NativePluginStub } from '../../test_support/native_plugin_stub';
 import { createNativePermissions } from '../permissions_native';
 import type { BleStatus, ConnectionStateUpdate, DiscoveredDevice } from './client';

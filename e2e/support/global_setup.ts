@@ -1,0 +1,29 @@
+// Browser tests: the development cloud service, a production build pointed at it with simulated
+// monitors, and that build served on another loopback port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startCloudServer } from '../../cloud/server';
+import { serveFolder } from './static_server';
+
+export default async function setup(project: TestProject) {
+  const cloud = await startCloudServer({ port: 0, devApi: true, quiet: true });
+  process.env.VITE_TARVIX_CLOUD_HOST = cloud.host;
+  process.env.VITE_TARVIX_MONITOR = 'simulated';
+  process.env.VITE_TARVIX_SITE_URL = 'https://www.tarvix.example';
+  // A build of its own per run, so that runs side by side do not overwrite each other's files.
+  const outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+  const app = await serveFolder(outDir);
+  project.provide('cloudHost', cloud.host);
+  project.provide('cloudUrl', cloud.url);
+  project.provide('devToken', cloud.devToken ?? '');
+  project.provide('appUrl', app.url);
+  return async () => {
+    await app.close();
+    await cloud.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}

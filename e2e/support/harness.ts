@@ -1,0 +1,197 @@
+// What every browser test needs: the shared Chromium, the app opened with seeded stores, and the
+// development cloud service's test interface.
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
+import { type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
+import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import {
+  deviceListText as storedDeviceListText,
+  TarvixUnit,
+  type TarvixUnitFields,
+  TarvixUnits,
+} from '../../src/domain/class';
+
+export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+let shared: Promise<Browser> | undefined;
+
+/** The Chromium shared by the tests of one file; closed after them. */
+export function browser(): Promise<Browser> {
+  shared ??= chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+  return shared;
+}
+
+afterAll(async () => {
+  if (shared) await (await shared).close();
+  shared = undefined;
+});
+
+export type Account = DevAccount;
+
+const devCloud = devClient(
+  () => inject('cloudUrl'),
+  () => inject('devToken'),
+);
+
+/** A fresh account on the cloud service, unique per call; by default of "Radon Test Co". */
+export function newAccount(seed: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {
+  return devCloud.account({ companyName: 'Radon Test Co', ...seed });
+}
+
+/** The development cloud service's test interface. */
+export const cloud = {
+  get url(): string {
+    return inject('cloudUrl');
+  },
+  get host(): string {
+    return inject('cloudHost');
+  },
+  requests: devCloud.requests,
+  state: devCloud.state,
+  fault: devCloud.fault,
+  clearFaults: devCloud.clearFaults,
+};
+
+/** A record of the stored device list; missing fields take the blank record's values. */
+export type UnitSeed = Partial<TarvixUnitFields>;
+
+/** The stored text of a device list, in the app's form; the first monitor is active unless said. */
+export function deviceListText(units: UnitSeed[]): string {
+  return storedDeviceListText(
+    new TarvixUnits(
+      units.map((u, i) => TarvixUnit.of({ deviceSerialNumber: `1000${i}`, deviceActive: i === 0, ...u })),
+    ),
+  );
+}
+
+export interface OpenAppOptions {
+  platform?: 'android' | 'ios';
+  /** A stored login for this account ("UserName", "PassWord", "LoginStat"). */
+  login?: Account;
+  /** The stored device list. */
+  units?: UnitSeed[];
+  /** With a login, whether the licence agreement and update notice are still due (default: not). */
+  prompts?: boolean;
+  /** Raw preference values: key → stored text. */
+  prefs?: Record<string, string>;
+  /** The previous app generation's store. */
+  legacy?: Record<string, string | boolean | number>;
+  viewport?: { width: number; height: number };
+  /** A fixed time for the page's clock (timers keep running). */
+  clock?: Date | string;
+  /** Route to open; default "/" (the app chooses its first screen). */
+  path?: string;
+  /** An existing context (for a second page of the same phone). */
+  context?: BrowserContext;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Closes the page (and its context when it opened one); the test's end does it anyway. */
+  close(): Promise<void>;
+}
+
+/** What the running test opened, closed after it whether it passed or not, newest first. */
+const openedInTest: OpenedApp[] = [];
+
+afterEach(async () => {
+  for (const opened of openedInTest.splice(0).reverse()) await opened.close();
+});
+
+/** Opens the app in a new page, with the stores seeded once before its first load. */
+export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const ownContext = !opts.context;
+  const context =
+    opts.context ??
+    (await (
+      await browser()
+    ).newContext({
+      viewport: opts.viewport ?? { width: 390, height: 844 },
+      // Web Bluetooth, the clipboard and the like are not needed: the monitors are simulated.
+    }));
+  const prefs: Record<string, string> = {};
+  if (opts.login) {
+    prefs.UserName = opts.login.username;
+    prefs.PassWord = opts.login.password;
+    prefs.LoginStat = 'true';
+    prefs.retrieveLegacyStat = 'false';
+    if (!opts.prompts) {
+      prefs.eulaAgreement = '1';
+      prefs.appNotice = '1';
+    }
+  }
+  if (opts.units) prefs.DeviceList = deviceListText(opts.units);
+  Object.assign(prefs, opts.prefs);
+  const seed = { prefs, legacy: opts.legacy ?? null, platform: opts.platform ?? 'android' };
+  await context.addInitScript((s) => {
+    if (localStorage.getItem('tarvix.e2e.seeded') === '1') return;
+    localStorage.setItem('tarvix.e2e.seeded', '1');
+    localStorage.setItem('tarvix.platform', s.platform);
+    for (const [k, v] of Object.entries(s.prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    if (s.legacy) localStorage.setItem('tarvix.legacy', JSON.stringify(s.legacy));
+  }, seed);
+  const page = await context.newPage();
+  if (opts.viewport && !ownContext) await page.setViewportSize(opts.viewport);
+  if (opts.clock) await page.clock.setFixedTime(opts.clock);
+  let closed: Promise<void> | undefined;
+  const opened: OpenedApp = {
+    page,
+    context,
+    close: () => {
+      closed ??= ownContext ? context.close() : page.close();
+      return closed;
+    },
+  };
+  openedInTest.push(opened);
+  await page.goto(`${inject('appUrl')}${opts.path ?? '/'}`);
+  return opened;
+}
+
+/** The dashboard of the given account (a fresh one by default), once its active-device display is drawn. */
+export async function openDashboard(opts: OpenAppOptions = {}): Promise<OpenedApp & { login: Account }> {
+  const login = opts.login ?? (await newAccount());
+  const opened = await openApp({ ...opts, login });
+  await opened.page.getByTestId('active-device').waitFor();
+  return { ...opened, login };
+}
+
+export const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
+export const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
+
+/** Whether a drawer is open (the toolkit marks an open menu "show-menu"). */
+export const menuIsOpen = (menu: Locator) => menu.evaluate((m) => m.classList.contains('show-menu'));
+
+/** Opens the settings drawer with its toolbar button and waits until it is open. */
+export async function openSettingsMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
+}
+
+/** The text of the status line. */
+export const statusText = (page: Page) => page.getByTestId('status-line').locator('.status-line-text').textContent();
+
+/** The snack bar showing exactly this text. */
+export const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+/** The route the app shows, e.g. "/Dashboard". */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/**
+ * The stored preference values of the page's origin (the password is not among them), once every
+ * save the app has started has reached the store.
+ */
+export async function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('CapacitorStorage.'))
+        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}

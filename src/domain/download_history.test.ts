@@ -1,0 +1,209 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PrefStore } from '../platform/preferences';
+import { openAppPrefs, resetApp } from '../test_support/app';
+import {
+  type DownloadedTest,
+  deleteTest,
+  downloadedTests,
+  findTest,
+  historyCap,
+  historyKey,
+  historyReport,
+  historyReportText,
+  historySizeCap,
+  historyText,
+  keepUploadedMs,
+  markUploaded,
+  notUploadedCount,
+  readEntry,
+  recordDownload,
+  roomForDownload,
+  unreadableKeyStem,
+} from './download_history';
+
+let prefs: PrefStore;
+
+beforeAll(async () => {
+  prefs = await openAppPrefs();
+});
+
+beforeEach(() => {
+  prefs.clear();
+  resetApp();
+});
+
+// Close to the real time: the count of tests not uploaded reads the clock itself.
+const NOW = new Date(Math.floor(Date.now() / 1000) * 1000);
+const at = (ms: number) => new Date(NOW.getTime() + ms);
+const DAY = 24 * 60 * 60 * 1000;
+
+function entry(id: string, fields: Partial<DownloadedTest> = {}): DownloadedTest {
+  return {
+    id,
+    location: `Site ${id}`,
+    serial: '10457',
+    counter: id,
+    completedAt: at(-DAY).toISOString(),
+    data: `DATA ${id}\n--done`,
+    uploaded: fields.uploadedAt !== undefined,
+    ...fields,
+  };
+}
+
+const download = (n: number, data = `DATA ${n}\n--done`) => ({
+  location: `House ${n}`,
+  serial: '10457',
+  counter: `${n}`,
+  data,
+});
+
+const storedTests = () => JSON.parse(prefs.getString(historyKey) ?? 'null')?.tests as DownloadedTest[];
+
+describe('the stored form', () => {
+  it('a completed download is kept, not uploaded, in the versioned text, and read back after the text is read anew', () => {
+    const kept = recordDownload(download(2, 'A & B #7\r\n--done'), NOW);
+    expect(JSON.parse(prefs.getString(historyKey) ?? '')).toEqual({
+      version: 1,
+      tests: [
+        {
+          id: kept?.id,
+          location: 'House 2',
+          serial: '10457',
+          counter: '2',
+          completedAt: NOW.toISOString(),
+          data: 'A & B #7\r\n--done',
+          uploaded: false,
+        },
+      ],
+    });
+    // The same text read from the store afresh (as after a restart).
+    prefs.setString(historyKey, ` ${prefs.getString(historyKey)}`.slice(1));
+    expect(downloadedTests(NOW)).toEqual([kept]);
+    expect(historyReport()).toBeUndefined();
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['an empty id', { id: '' }],
+    ['a counter that is a number', { counter: 4 }],
+    ['data that is absent', { data: undefined }],
+    ['a completion moment that is no date', { completedAt: 'yesterday' }],
+    ['uploaded without an upload moment', { uploaded: true }],
+    ['an upload moment while not uploaded', { uploadedAt: NOW.toISOString() }],
+    ['uploaded as a text', { uploaded: 'true' }],
+  ])('an entry with %s is unreadable', (_name, change) => {
+    expect(readEntry({ ...entry('1'), ...change })).toBeUndefined();
+  });
+
+  it('unreadable entries are left out, copied aside and told; the others kept', () => {
+    const bad = [{ id: '2', location: 7 }, 'text', entry('1')]; // the last repeats an id
+    prefs.setString(
+      historyKey,
+      JSON.stringify({ version: 1, tests: [entry('1'), bad[0], bad[1], entry('3'), bad[2]] }),
+    );
+    expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1', '3']);
+    expect(historyReport()).toEqual({ unreadableEntries: 3, unreadableText: false, keptUnder: unreadableKeyStem });
+    expect(historyReportText({ unreadableEntries: 3, unreadableText: false, keptUnder: '' })).toBe(
+      '3 Downloaded Tests Could Not Be Read and Were Kept Aside',
+    );
+    expect(JSON.parse(prefs.getString(unreadableKeyStem) ?? '')).toEqual(bad);
+    expect(storedTests().map((t) => t.id)).toEqual(['1', '3']);
+  });
+
+  it.each([
+    ['cut short', '{"version":1,"tests":[{"id":"1"'],
+    ['of a later version', JSON.stringify({ version: 2, tests: [entry('1')] })],
+    ['without its list', '{"version":1}'],
+    ['not an object', '"downloaded"'],
+  ])('a whole text %s: an empty history that works, the text kept aside, never overwritten', (_name, text) => {
+    prefs.setString(unreadableKeyStem, 'an earlier copy');
+    prefs.setString(historyKey, text);
+    expect(downloadedTests(NOW)).toEqual([]);
+    expect(historyReport()).toEqual({ unreadableEntries: 0, unreadableText: true, keptUnder: `${unreadableKeyStem}2` });
+    expect(prefs.getString(`${unreadableKeyStem}2`)).toBe(text);
+    expect(prefs.getString(unreadableKeyStem)).toBe('an earlier copy');
+    // Downloads are kept again.
+    recordDownload(download(5), NOW);
+    expect(storedTests().map((t) => t.location)).toEqual(['House 5']);
+    expect(prefs.getString(`${unreadableKeyStem}2`)).toBe(text);
+  });
+});
+
+describe('what is kept', () => {
+  it('uploaded tests are dropped once 30 days have passed since their upload; others never', () => {
+    prefs.setString(
+      historyKey,
+      historyText([
+        entry('1', { completedAt: at(-900 * DAY).toISOString() }),
+        entry('2', { uploadedAt: at(-keepUploadedMs).toISOString() }),
+        entry('3', { uploadedAt: at(-keepUploadedMs + 1).toISOString() }),
+      ]),
+    );
+    expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1', '3']);
+    expect(storedTests().map((t) => t.id)).toEqual(['1', '3']);
+    expect(downloadedTests(at(1)).map((t) => t.id)).toEqual(['1']);
+  });
+
+  it('marking uploaded, deleting, and the count of tests not uploaded', () => {
+    const a = recordDownload(download(2), NOW);
+    const b = recordDownload(download(3), NOW);
+    expect(a?.id).not.toBe(b?.id);
+    expect(notUploadedCount()).toBe(2);
+    markUploaded(a?.id ?? '', NOW);
+    expect(storedTests()[0]).toMatchObject({ uploaded: true, uploadedAt: NOW.toISOString() });
+    expect(notUploadedCount()).toBe(1);
+    deleteTest(b?.id ?? '');
+    deleteTest('no such test');
+    expect(storedTests().map((t) => t.id)).toEqual([a?.id]);
+    expect(notUploadedCount()).toBe(0);
+  });
+
+  it('the latest download is found by its location, counter and data, newest first', () => {
+    recordDownload(download(2), NOW);
+    const same = recordDownload({ ...download(2) }, at(1));
+    recordDownload(download(3), at(2));
+    expect(findTest('House 2', '2', 'DATA 2\n--done')?.id).toBe(same?.id);
+    expect(findTest('House 2', '3', 'DATA 2\n--done')).toBeUndefined();
+    expect(findTest('Other', '2', 'DATA 2\n--done')).toBeUndefined();
+  });
+
+  it('a logout (the store cleared) leaves no test', () => {
+    recordDownload(download(2), NOW);
+    prefs.clear();
+    expect(downloadedTests(NOW)).toEqual([]);
+    expect(notUploadedCount()).toBe(0);
+  });
+});
+
+describe('the cap', () => {
+  const many = (n: number, uploaded: (i: number) => boolean = () => false) =>
+    Array.from({ length: n }, (_, i) => entry(`${i + 1}`, uploaded(i) ? { uploadedAt: at(-DAY).toISOString() } : {}));
+
+  it.each([
+    ['one below the cap', true, many(historyCap - 1)],
+    ['at the cap, none uploaded', false, many(historyCap)],
+    ['at the cap, one uploaded', true, many(historyCap, (i) => i === 7)],
+    ['one test filling the size', false, [entry('1', { data: 'x'.repeat(historySizeCap) })]],
+    [
+      'one uploaded test filling the size',
+      true,
+      [entry('1', { data: 'x'.repeat(historySizeCap), uploadedAt: at(-1).toISOString() })],
+    ],
+  ])('%s: room for a download is %s', (_name, room, tests) => {
+    prefs.setString(historyKey, historyText(tests));
+    expect(roomForDownload(NOW)).toBe(room);
+  });
+
+  it('a download at the cap drops the oldest uploaded test; without one it is kept all the same', () => {
+    prefs.setString(historyKey, historyText(many(historyCap, (i) => i === 3 || i === 9)));
+    recordDownload(download(500), NOW);
+    expect(storedTests()).toHaveLength(historyCap);
+    expect(storedTests().map((t) => t.id)).not.toContain('4');
+    expect(storedTests().map((t) => t.id)).toContain('10');
+
+    prefs.setString(historyKey, historyText(many(historyCap)));
+    recordDownload(download(501), NOW);
+    expect(storedTests()).toHaveLength(historyCap + 1);
+    expect(storedTests().at(-1)?.location).toBe('House 501');
+  });
+});

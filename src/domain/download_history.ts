@@ -1,0 +1,319 @@
+// The downloaded tests kept on the phone: every completed download, with where it was taken, the
+// monitor, its counter, when it completed, its text and whether it was uploaded (its upload page
+// loaded). Inspectors download in basements and on doorsteps without a signal and upload later,
+// so a download stays here until it is uploaded: uploaded ones are dropped 30 days after their
+// upload, ones not uploaded only when the inspector deletes them (or logs out).
+//
+// Stored under a key of its own in the preference store, as versioned JSON:
+//   {"version":1,"tests":[{ "id", "location", "serial", "counter", "completedAt", "data",
+//                           "uploaded", "uploadedAt" }, ...]}   (oldest first)
+// A text that cannot be read at all is copied to a key of its own (`unreadableKeyStem`, with a
+// number when that key is taken, so no copy is ever overwritten) and the history starts empty;
+// entries that cannot be read are copied aside the same way and left out, the others kept. What
+// was set aside is told once per run (`historyReport`).
+//
+// "testName", "counter" and "testData" keep holding the latest download; this record is beside them.
+
+import type { PrefStore } from '../platform/preferences';
+import { app } from './data';
+import { RefreshHandle } from './refresh';
+
+export const historyKey = 'downloadedTests';
+export const unreadableKeyStem = 'downloadedTestsUnreadable';
+export const historyVersion = 1;
+/** The most tests kept; a download that would pass it is refused before it starts. */
+export const historyCap = 200;
+/**
+ * The most characters of stored text: well inside what the preference stores keep safely (a
+ * browser's local storage holds about five million), a whole history of ordinary downloads (about
+ * 1,500 characters each) being a third of it.
+ */
+export const historySizeCap = 1_000_000;
+/** Room kept for the next download when the size is checked before it. */
+export const downloadReserve = 8_000;
+export const keepUploadedMs = 30 * 24 * 60 * 60 * 1000;
+
+export interface DownloadedTest {
+  /** Unique within the history. */
+  id: string;
+  location: string;
+  serial: string;
+  counter: string;
+  /** ISO 8601, UTC. */
+  completedAt: string;
+  data: string;
+  uploaded: boolean;
+  /** ISO 8601, UTC: when its upload page loaded; absent while not uploaded. */
+  uploadedAt?: string;
+}
+
+/** What the reading of the stored text set aside, for the inspector to be told. */
+export interface HistoryReport {
+  /** Entries left out because they could not be read. */
+  unreadableEntries: number;
+  /** The whole text could not be read: the history started empty. */
+  unreadableText: boolean;
+  /** Where what could not be read was copied. */
+  keptUnder: string;
+}
+
+/** Redrawn on every change of the history (the downloaded tests screen subscribes). */
+export const historyGlobalKey = new RefreshHandle();
+
+interface Loaded {
+  prefs: PrefStore;
+  text: string | undefined;
+  tests: DownloadedTest[];
+}
+
+let loaded: Loaded | undefined;
+let report: HistoryReport | undefined;
+let idCount = 0;
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isMoment = (v: unknown): v is string => isText(v) && !Number.isNaN(Date.parse(v));
+
+/** One stored entry, or undefined when it is not a whole entry of the current form. */
+export function readEntry(raw: unknown): DownloadedTest | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const e = raw as Record<string, unknown>;
+  if (!isText(e.id) || e.id === '' || !isText(e.location) || !isText(e.serial) || !isText(e.counter)) return undefined;
+  if (!isMoment(e.completedAt) || !isText(e.data) || typeof e.uploaded !== 'boolean') return undefined;
+  if (e.uploaded ? !isMoment(e.uploadedAt) : e.uploadedAt !== undefined) return undefined;
+  const test: DownloadedTest = {
+    id: e.id,
+    location: e.location,
+    serial: e.serial,
+    counter: e.counter,
+    completedAt: e.completedAt,
+    data: e.data,
+    uploaded: e.uploaded,
+  };
+  if (e.uploaded) test.uploadedAt = e.uploadedAt as string;
+  return test;
+}
+
+/** The stored text read: the entries, and the raw ones that could not be read; undefined when unreadable. */
+export function readHistoryText(text: string): { tests: DownloadedTest[]; unreadable: unknown[] } | undefined {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof doc !== 'object' || doc === null) return undefined;
+  const { version, tests } = doc as { version?: unknown; tests?: unknown };
+  if (version !== historyVersion || !Array.isArray(tests)) return undefined;
+  const read: DownloadedTest[] = [];
+  const unreadable: unknown[] = [];
+  const ids = new Set<string>();
+  for (const raw of tests) {
+    const test = readEntry(raw);
+    if (test && !ids.has(test.id)) {
+      ids.add(test.id);
+      read.push(test);
+    } else {
+      unreadable.push(raw);
+    }
+  }
+  return { tests: read, unreadable };
+}
+
+export function historyText(tests: readonly DownloadedTest[]): string {
+  return JSON.stringify({ version: historyVersion, tests });
+}
+
+/** The first key of the stem that holds nothing: an earlier copy is never overwritten. */
+function freeUnreadableKey(prefs: PrefStore): string {
+  if (prefs.getString(unreadableKeyStem) === undefined) return unreadableKeyStem;
+  let n = 2;
+  while (prefs.getString(`${unreadableKeyStem}${n}`) !== undefined) n++;
+  return `${unreadableKeyStem}${n}`;
+}
+
+function save(prefs: PrefStore, tests: DownloadedTest[]): void {
+  const text = historyText(tests);
+  prefs.setString(historyKey, text);
+  loaded = { prefs, text, tests };
+  historyGlobalKey.refresh();
+}
+
+/**
+ * The history as stored now, read again only when the stored text changed (a logout clears it).
+ * What cannot be read is set aside first.
+ */
+function current(prefs: PrefStore | undefined = app.prefs): Loaded | undefined {
+  if (!prefs) return undefined;
+  const text = prefs.getString(historyKey);
+  if (loaded && loaded.prefs === prefs && loaded.text === text) return loaded;
+  if (text === undefined) {
+    // Nothing stored (a first start, or a logout cleared the store): nothing set aside to tell.
+    loaded = { prefs, text, tests: [] };
+    report = undefined;
+    return loaded;
+  }
+  const read = readHistoryText(text);
+  if (!read) {
+    const keptUnder = freeUnreadableKey(prefs);
+    prefs.setString(keptUnder, text);
+    report = { unreadableEntries: 0, unreadableText: true, keptUnder };
+    save(prefs, []);
+  } else if (read.unreadable.length > 0) {
+    const keptUnder = freeUnreadableKey(prefs);
+    prefs.setString(keptUnder, JSON.stringify(read.unreadable));
+    report = { unreadableEntries: read.unreadable.length, unreadableText: false, keptUnder };
+    save(prefs, read.tests);
+  } else {
+    loaded = { prefs, text, tests: read.tests };
+  }
+  return loaded;
+}
+
+/** Uploaded entries whose upload lies 30 days or more before `now` are left out. */
+export function withoutExpired(tests: readonly DownloadedTest[], now: Date): DownloadedTest[] {
+  return tests.filter((t) => !t.uploaded || now.getTime() - Date.parse(t.uploadedAt ?? '') < keepUploadedMs);
+}
+
+/** The tests kept now, oldest first; uploaded ones past their 30 days are dropped from the store. */
+export function downloadedTests(now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): DownloadedTest[] {
+  const l = current(prefs);
+  if (!l) return [];
+  const kept = withoutExpired(l.tests, now);
+  if (kept.length !== l.tests.length) save(l.prefs, kept);
+  return kept;
+}
+
+/**
+ * The tests kept now, oldest first, without writing anything (for drawing): what `downloadedTests`
+ * answers, but the store is left as it is.
+ */
+export function peekTests(now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): DownloadedTest[] {
+  if (!prefs) return [];
+  const text = prefs.getString(historyKey);
+  const tests =
+    loaded && loaded.prefs === prefs && loaded.text === text
+      ? loaded.tests
+      : text === undefined
+        ? []
+        : (readHistoryText(text)?.tests ?? []);
+  return withoutExpired(tests, now);
+}
+
+/** What reading the stored text set aside in this run; undefined when nothing was. */
+export function historyReport(): HistoryReport | undefined {
+  current();
+  return report;
+}
+
+/** The same, without reading the store (for drawing). */
+export function lastHistoryReport(): HistoryReport | undefined {
+  return report;
+}
+
+/** The report's text for the inspector. */
+export function historyReportText(r: HistoryReport): string {
+  if (r.unreadableText) return 'The Downloaded Tests Could Not Be Read: Their Stored Text Was Kept Aside';
+  const n = r.unreadableEntries;
+  return `${n} Downloaded Test${n === 1 ? '' : 's'} Could Not Be Read and ${n === 1 ? 'Was' : 'Were'} Kept Aside`;
+}
+
+const entrySize = (t: DownloadedTest) => JSON.stringify(t).length + 1;
+
+/**
+ * Makes room for one more download by dropping the oldest uploaded tests (their data is on the
+ * cloud) while the history is at its cap or its size; tests not uploaded are never dropped.
+ */
+function withRoom(tests: readonly DownloadedTest[], reserve: number): DownloadedTest[] {
+  const kept = [...tests];
+  let size = historyText(kept).length;
+  const full = () => kept.length >= historyCap || size + reserve > historySizeCap;
+  while (full()) {
+    const oldestUploaded = kept.findIndex((t) => t.uploaded);
+    if (oldestUploaded < 0) break;
+    size -= entrySize(kept[oldestUploaded]);
+    kept.splice(oldestUploaded, 1);
+  }
+  return kept;
+}
+
+/**
+ * Whether one more download fits. False when the tests not uploaded fill the history (by count or
+ * by size): the download must not start, or it could not be kept.
+ */
+export function roomForDownload(now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): boolean {
+  const kept = withRoom(downloadedTests(now, prefs), downloadReserve);
+  return kept.length < historyCap && historyText(kept).length + downloadReserve <= historySizeCap;
+}
+
+/** Said when a download would not fit, before it starts. */
+export const historyFullText = 'Downloaded Tests Full: Upload or Delete Some Before Downloading Again';
+
+/** A completed download: where it was taken, from which monitor, its counter and its text. */
+export interface CompletedDownload {
+  location: string;
+  serial: string;
+  counter: string;
+  data: string;
+}
+
+/**
+ * Keeps a completed download, not uploaded. It is kept even when the history is full (the check
+ * before the download said so): a download is never lost.
+ */
+export function recordDownload(
+  d: CompletedDownload,
+  now: Date = new Date(),
+  prefs: PrefStore | undefined = app.prefs,
+): DownloadedTest | undefined {
+  const l = current(prefs);
+  if (!l) return undefined;
+  const completedAt = now.toISOString();
+  const test: DownloadedTest = {
+    id: `${now.getTime().toString(36)}-${(++idCount).toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    location: d.location,
+    serial: d.serial,
+    counter: d.counter,
+    completedAt,
+    data: d.data,
+    uploaded: false,
+  };
+  save(l.prefs, [...withRoom(withoutExpired(l.tests, now), entrySize(test)), test]);
+  return test;
+}
+
+/** Marks a test uploaded (its upload page loaded); a test no longer kept is left alone. */
+export function markUploaded(id: string, now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): void {
+  const l = current(prefs);
+  if (!l) return;
+  const at = l.tests.findIndex((t) => t.id === id);
+  if (at < 0) return;
+  const tests = [...l.tests];
+  tests[at] = { ...tests[at], uploaded: true, uploadedAt: now.toISOString() };
+  save(l.prefs, tests);
+}
+
+export function deleteTest(id: string, prefs: PrefStore | undefined = app.prefs): void {
+  const l = current(prefs);
+  const kept = l?.tests.filter((t) => t.id !== id);
+  if (l && kept && kept.length !== l.tests.length) save(l.prefs, kept);
+}
+
+/** How many kept tests were never uploaded (reads only). */
+export function notUploadedCount(prefs: PrefStore | undefined = app.prefs): number {
+  return peekTests(new Date(), prefs).filter((t) => !t.uploaded).length;
+}
+
+/** The newest kept test of this location, counter and data (the latest download as stored), if any. */
+export function findTest(
+  location: string,
+  counter: string,
+  data: string,
+  prefs: PrefStore | undefined = app.prefs,
+): DownloadedTest | undefined {
+  const tests = current(prefs)?.tests ?? [];
+  for (let i = tests.length - 1; i >= 0; i--) {
+    const t = tests[i];
+    if (t.location === location && t.counter === counter && t.data === data) return t;
+  }
+  return undefined;
+}

@@ -1,0 +1,248 @@
+// The dashboard: the home screen, with the settings drawer on the left and the option drawer on
+// the right.
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { app, setStatus } from '../../domain/data';
+import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
+import { RefreshHandle } from '../../domain/refresh';
+import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from '../../services/bluetooth';
+import { Icon } from '../../ui/icon';
+import { navigation } from '../../ui/navigation';
+import { afterFirstDraw, OnDemandPart } from '../../ui/on_demand';
+import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
+import { checkNotificationsAndEula } from '../notifications_app_eula/notifications_app_eula';
+import { openCloudDatabase } from '../webview/cloud_pages';
+import { ActiveDeviceDisplay, openOptionsDrawer } from './active_device';
+import { DownloadProgress } from './download_progress';
+import { downloadButtonAction } from './link_dialogs';
+import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './regions';
+import { type DashboardState, drawerTypes, newDashboardState } from './state';
+import { StatusDialog, StatusLine } from './status';
+import '../../ui/plain_elements.css';
+import './dashboard.css';
+
+/**
+ * Sets the screen's choices back to their start values; without a stored login puts the login
+ * screen in the dashboard's place, otherwise starts the prompts (not waited for).
+ */
+export function setupDashboardVariables(state: DashboardState): void {
+  state.drawerType = drawerTypes.x;
+  setStatus('Tarvix Status');
+  state.selectedDuration = 48;
+  state.selectedDelay = 0;
+  state.startTestGlobalKey.refresh();
+  state.testDelayGlobalKey.refresh();
+  if (app.userName === '' || app.passWord === '' || !app.loginStat) {
+    navigation.replace('/Login');
+    return;
+  }
+  void checkNotificationsAndEula().catch(() => {
+    // The store could not be opened: the prompts are simply asked again next time.
+  });
+}
+
+/** The two drawers, fetched once the dashboard has been drawn. */
+const drawersPart = new OnDemandPart(() => import('./drawers').then((m) => m.DashboardDrawers));
+
+/** Resolves once the toolkit element has drawn itself for the first time (it marks itself "hydrated"). */
+function whenDrawn(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    if (el.classList.contains('hydrated')) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!el.classList.contains('hydrated')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** Opens the status dialog. */
+interface StatusDialogOpener {
+  open(): void;
+}
+
+/** The status dialog's place on the screen; it redraws alone when the dialog opens or closes. */
+function StatusDialogPlace({ ref }: { ref: Ref<StatusDialogOpener> }) {
+  const [open, setOpen] = useState(false);
+  useImperativeHandle(ref, () => ({ open: () => setOpen(true) }), []);
+  return open ? <StatusDialog onClose={() => setOpen(false)} /> : null;
+}
+
+export function Dashboard() {
+  const [state] = useState(newDashboardState);
+  const contentId = useId();
+  const settingsMenu = useRef<HTMLIonMenuElement>(null);
+  const optionsMenu = useRef<HTMLIonMenuElement>(null);
+  // Both drawers are drawn again from the current state each time they open.
+  const [settingsDrawerKey] = useState(() => new RefreshHandle());
+  const [optionsDrawerKey] = useState(() => new RefreshHandle());
+  const statusDialog = useRef<StatusDialogOpener>(null);
+  // Both drawers are closed when the screen appears: their code is fetched and they are drawn
+  // once it has been drawn, or at once when one is asked for before that.
+  const [Drawers, setDrawers] = useState(() => drawersPart.loaded);
+  useEffect(
+    () =>
+      afterFirstDraw(() => {
+        drawersPart.fetch().then(
+          (c) => setDrawers(() => c),
+          () => undefined,
+        );
+      }),
+    [],
+  );
+  /**
+   * Runs `then` with the drawer of `ref` once it is ready, drawing the drawers first when they are
+   * not yet (a drawer drawn a moment ago may still be putting itself together). When their code
+   * cannot be fetched, nothing opens and the next press tries again.
+   */
+  const withDrawer = useCallback(
+    (ref: RefObject<HTMLIonMenuElement | null>, then: (menu: HTMLIonMenuElement) => void) => {
+      if (ref.current?.classList.contains('hydrated')) {
+        then(ref.current);
+        return;
+      }
+      drawersPart.fetch().then(
+        (c) => {
+          if (!ref.current) flushSync(() => setDrawers(() => c));
+          const menu = ref.current;
+          if (menu) void whenDrawn(menu).then(() => then(menu));
+        },
+        () => undefined,
+      );
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    state.scaffoldGlobalKey.openEndDrawer = () =>
+      withDrawer(optionsMenu, (menu) => {
+        flushSync(() => optionsDrawerKey.refresh());
+        void menu.open();
+      });
+    return () => {
+      state.scaffoldGlobalKey.openEndDrawer = () => undefined;
+    };
+  }, [state, optionsDrawerKey, withDrawer]);
+
+  const firstShown = useRef(false);
+  useEffect(() => {
+    if (firstShown.current) return;
+    firstShown.current = true;
+    state.btButtonLocked = false;
+    setupDashboardVariables(state);
+    setupBluetooth(state);
+    // Downloaded tests that could not be read were kept aside: the inspector is told at once.
+    const report = historyReport();
+    if (report && app.loginStat) void showSnackBar(historyReportText(report), snackBarLong);
+  }, [state]);
+  // Every completed download is kept among the downloaded tests until it is uploaded.
+  useEffect(() => onDownloadComplete((d) => void recordDownload(d)), []);
+
+  useIonViewWillEnter(() => {
+    // Another dashboard may have taken over the drawers' sides meanwhile.
+    if (settingsMenu.current) settingsMenu.current.disabled = false;
+    if (optionsMenu.current) optionsMenu.current.disabled = false;
+  });
+
+  return (
+    <IonPage className="dashboard">
+      {Drawers && (
+        <Drawers
+          state={state}
+          contentId={contentId}
+          settingsMenu={settingsMenu}
+          optionsMenu={optionsMenu}
+          settingsDrawerKey={settingsDrawerKey}
+          optionsDrawerKey={optionsDrawerKey}
+        />
+      )}
+
+      <div id={contentId} className="ion-page dashboard-main">
+        {/* The app bar: plain elements drawn as the toolkit's header, toolbar, title and toolbar
+            button are (dashboard.css), which cost the first draw more than they give. */}
+        <header className="dashboard-header">
+          <button
+            type="button"
+            className="tarvix-button tarvix-icon-button dashboard-menu-button"
+            aria-label="Open navigation menu"
+            title="Open navigation menu"
+            onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
+          >
+            <Icon icon={menu} />
+          </button>
+          <div className="dashboard-title">
+            <span>Tarvix Monitors</span>
+          </div>
+        </header>
+        <div className="tarvix-content dashboard-content">
+          <div className="dashboard-body">
+            <div className="dashboard-top">
+              <ActiveDeviceDisplay state={state} />
+            </div>
+            <div className="dashboard-column">
+              <div className="dashboard-column-inner">
+                <SectionTitle>Start a Radon Gas Test</SectionTitle>
+                <StartTestButton state={state} />
+                <ColumnButton
+                  icon={timerOutline}
+                  label="Adjust Test Duration"
+                  onPress={() => openOptionsDrawer(state, drawerTypes.adjustDuration)}
+                  testId="adjust-duration"
+                />
+                <TestDelayButton state={state} />
+                <SectionTitle>Data Retrieval &amp; Reporting</SectionTitle>
+                <ColumnButton
+                  icon={stop}
+                  label="Stop Current Test"
+                  onPress={() => stopTestAction(state)}
+                  testId="stop-test"
+                />
+                <ColumnButton
+                  icon={speedometer}
+                  label="Quick Test Reading"
+                  onPress={() => quickReadingAction(state)}
+                  testId="quick-reading"
+                />
+                <ColumnButton
+                  icon={download}
+                  label="Download Device Data"
+                  onPress={() => downloadButtonAction(state)}
+                  testId="download-data"
+                />
+                <ColumnButton
+                  icon={cloud}
+                  label="Cloud Database"
+                  onPress={() => void openCloudDatabase()}
+                  testId="cloud-database"
+                />
+                <SectionTitle>Tarvix Status</SectionTitle>
+                <StatusLine onOpen={() => statusDialog.current?.open()} />
+                <div className="status-progress">
+                  <DownloadProgress />
+                </div>
+              </div>
+            </div>
+          </div>
+        </div>
+        <ConnectButton state={state} />
+        <StatusDialogPlace ref={statusDialog} />
+      </div>
+    </IonPage>
+  );
+}

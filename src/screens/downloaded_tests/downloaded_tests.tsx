@@ -1,0 +1,133 @@
+// The downloaded tests screen: every download kept on the phone, newest first, the ones not yet
+// uploaded marked, each with "Upload" (the upload page with that test) and "Delete".
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import {
+  type DownloadedTest,
+  deleteTest,
+  downloadedTests,
+  historyGlobalKey,
+  historyReportText,
+  lastHistoryReport,
+  peekTests,
+} from '../../domain/download_history';
+import { useRefresh } from '../../domain/refresh';
+import { showAlert } from '../../ui/alerts';
+import { BackBar } from '../../ui/back_bar';
+import { navigation } from '../../ui/navigation';
+import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
+import { uploadDownloadedTest } from '../webview/cloud_pages';
+import './downloaded_tests.css';
+
+export const downloadedTestsTitle = 'Downloaded Tests';
+export const noTestsText = 'No Downloaded Tests';
+export const notUploadedMark = 'Not Uploaded';
+
+/** The tests newest first (by completion moment, then by the order they were kept). */
+export function newestFirst(tests: readonly DownloadedTest[]): DownloadedTest[] {
+  return tests
+    .map((t, i) => ({ t, i }))
+    .sort((a, b) => Date.parse(b.t.completedAt) - Date.parse(a.t.completedAt) || b.i - a.i)
+    .map(({ t }) => t);
+}
+
+/** A moment as the inspector reads it: "Dec 20, 2026, 3:20 PM". */
+export function momentText(iso: string): string {
+  return new Date(iso).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** The location as shown; a download taken without one says so. */
+export function locationText(location: string): string {
+  return location.trim() === '' ? 'No Location Given' : location;
+}
+
+/** "3 Downloaded Tests, 2 Not Uploaded". */
+export function summaryText(tests: readonly DownloadedTest[]): string {
+  const n = tests.length;
+  const pending = tests.filter((t) => !t.uploaded).length;
+  return `${n} Downloaded Test${n === 1 ? '' : 's'}, ${pending} ${notUploadedMark}`;
+}
+
+/** The question before a test is deleted; one not uploaded says so. */
+export function deleteQuestion(test: DownloadedTest): string {
+  const which = `The test downloaded at "${locationText(test.location)}" from Tarvix Unit #${test.serial}`;
+  return test.uploaded
+    ? `${which} will be deleted from this phone.`
+    : `${which} has not been uploaded. Deleting it loses its data.`;
+}
+
+function confirmDelete(test: DownloadedTest): void {
+  void showAlert({
+    header: 'Delete Downloaded Test',
+    message: deleteQuestion(test),
+    cssClass: 'tarvix-delete-test-dialog',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Delete', role: 'destructive', handler: () => deleteTest(test.id) },
+    ],
+  });
+}
+
+function upload(test: DownloadedTest): void {
+  const refused = uploadDownloadedTest(test);
+  if (refused) void showSnackBar(refused, snackBarLong);
+}
+
+function TestRow({ test }: { test: DownloadedTest }) {
+  return (
+    <li className="downloaded-row" data-testid="downloaded-test">
+      <div className="downloaded-texts">
+        <h2 className="downloaded-title">{locationText(test.location)}</h2>
+        <p className="downloaded-detail">
+          Tarvix Unit #{test.serial}, Counter {test.counter}
+        </p>
+        <p className="downloaded-detail">Downloaded {momentText(test.completedAt)}</p>
+        {test.uploaded ? (
+          <p className="downloaded-state uploaded">Uploaded {momentText(test.uploadedAt ?? '')}</p>
+        ) : (
+          <p className="downloaded-state pending">{notUploadedMark}</p>
+        )}
+      </div>
+      <div className="downloaded-actions">
+        <IonButton className="downloaded-upload" onClick={() => upload(test)}>
+          Upload
+        </IonButton>
+        <IonButton className="downloaded-delete" fill="outline" onClick={() => confirmDelete(test)}>
+          Delete
+        </IonButton>
+      </div>
+    </li>
+  );
+}
+
+export function DownloadedTestsScreen() {
+  useRefresh(historyGlobalKey);
+  // Drawing only reads; tests past their days and unreadable texts leave the store here.
+  useEffect(() => void downloadedTests(), []);
+  const tests = newestFirst(peekTests());
+  const report = lastHistoryReport();
+  return (
+    <IonPage className="downloaded-tests-screen">
+      <BackBar title={downloadedTestsTitle} onBack={() => navigation.back()} />
+      <IonContent className="downloaded-content">
+        {report && (
+          <p className="downloaded-note" role="status">
+            {historyReportText(report)}
+          </p>
+        )}
+        {tests.length === 0 ? (
+          <p className="tarvix-empty-message">{noTestsText}</p>
+        ) : (
+          <>
+            <p className="downloaded-summary">{summaryText(tests)}</p>
+            <ul className="downloaded-list" aria-label={downloadedTestsTitle}>
+              {tests.map((test) => (
+                <TestRow key={test.id} test={test} />
+              ))}
+            </ul>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

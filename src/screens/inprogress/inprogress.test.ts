@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { TarvixUnit } from '../../domain/class';
+import { inProgressRows, readEndMoment, remainingTimeText, unreadableEndText } from './inprogress';
+
+const NOW = new Date(2024, 2, 5, 15, 7, 41, 123);
+const later = (ms: number) => new Date(NOW.getTime() + ms);
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+
+describe('remainingTimeText', () => {
+  it.each([
+    [47 * H + 5 * M + 30 * S, '47 Hours & 5 Minutes Remaining'],
+    [H + M, '1 Hour & 1 Minute Remaining'],
+    [2 * H, '2 Hours & 0 Minutes Remaining'],
+    [2 * H - 1, '1 Hour & 59 Minutes Remaining'],
+    [59 * S, '0 Hours & 0 Minutes Remaining'],
+    [0, '0 Hours & 0 Minutes Remaining'],
+    [-30 * M, '0 Hours & 0 Minutes Remaining'],
+    [-(H - 1), '0 Hours & 0 Minutes Remaining'],
+    [-H, 'Test Complete'],
+    [-61 * M, 'Test Complete'],
+    [-50 * H, 'Test Complete'],
+  ])('%i ms left reads %j', (left, text) => {
+    expect(remainingTimeText(later(left), NOW)).toBe(text);
+  });
+});
+
+describe('readEndMoment', () => {
+  it.each([
+    ['2024-03-07 16:07:00.000', new Date(2024, 2, 7, 16, 7, 0, 0)],
+    ['2024-03-07 15:07:41.123456', new Date(2024, 2, 7, 15, 7, 41, 123)],
+    ['2024-03-07T16:07:00', new Date(2024, 2, 7, 16, 7)],
+    ['  2024-03-07 16:07:00.000 ', new Date(2024, 2, 7, 16, 7)],
+    ['2024-03-07', new Date(2024, 2, 7)],
+    ['20240307T160700', new Date(2024, 2, 7, 16, 7)],
+  ])('reads %j as a local moment', (text, moment) => {
+    expect(readEndMoment(text)?.getTime()).toBe(moment.getTime());
+  });
+
+  it('reads a zone as the calibration dates do', () => {
+    expect(readEndMoment('2024-03-07T16:07:00Z')?.getTime()).toBe(Date.UTC(2024, 2, 7, 16, 7));
+    expect(readEndMoment('2024-03-07T16:07:00+02:00')?.getTime()).toBe(Date.UTC(2024, 2, 7, 14, 7));
+  });
+
+  it.each(['tomorrow', '2024-02-30 10:00:00.000', '2024-13-01 10:00:00', '07/03/2024 16:07', '2024-03-07 25:00'])(
+    'does not read %j',
+    (text) => {
+      expect(readEndMoment(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('inProgressRows', () => {
+  const unit = (serial: string, testStart: string) => TarvixUnit.of({ deviceSerialNumber: serial, testStart });
+
+  it('lists only monitors with a non-blank testStart, in list order, numbered from 1', () => {
+    const units = [
+      unit('10', '2024-03-07 16:07:00.000'),
+      unit('11', ''),
+      unit('12', '2024-03-05 16:08:41.123'),
+      unit('13', '   '),
+      unit('14', ''),
+      unit('15', 'garbage'),
+    ];
+    expect(inProgressRows(units, NOW)).toEqual([
+      { number: 1, title: 'Tarvix Unit #10', subtitle: '48 Hours & 59 Minutes Remaining' },
+      { number: 2, title: 'Tarvix Unit #12', subtitle: '1 Hour & 1 Minute Remaining' },
+      { number: 3, title: 'Tarvix Unit #15', subtitle: unreadableEndText },
+    ]);
+  });
+
+  it('is empty when no monitor has a test', () => {
+    expect(inProgressRows([unit('1', ''), unit('2', ' \t')], NOW)).toEqual([]);
+  });
+});

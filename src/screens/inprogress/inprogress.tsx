@@ -1,0 +1,128 @@
+// The in-progress tests screen: every monitor with a running (or recently ended) test and the time
+// left, and the sync of test times started from other phones of the account.
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { syncCircleOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { TarvixUnit } from '../../domain/class';
+import { app } from '../../domain/data';
+import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
+import { updateDeviceTestTimes } from '../../services/cloud_data';
+import { cloudFailureReason } from '../../services/cloud_failure';
+import { BackBar } from '../../ui/back_bar';
+import { navigation } from '../../ui/navigation';
+import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
+import { useLongPressTooltip } from '../../ui/tooltip';
+import './inprogress.css';
+
+export const syncedMessage = 'Test Times Successfully Synced';
+/** A sync whose reply was refused; one that could not be sent adds the reason after ": ". */
+export const syncFailedMessage = 'Failed to Sync Test Times';
+/** Row text of a stored end moment that does not read as a date and time. */
+export const unreadableEndText = 'End Time Unknown';
+
+/** A stored end moment read as a local date and time; undefined when it does not read as one. */
+export function readEndMoment(testStart: string): Date | undefined {
+  return parseIso8601(testStart.trim());
+}
+
+/**
+ * "47 Hours & 5 Minutes Remaining", or "Test Complete" once the end lies a full hour or more in
+ * the past. Hours and minutes are truncated toward zero; negative minutes count as 0.
+ */
+export function remainingTimeText(end: Date, now: Date): string {
+  const span = end.getTime() - now.getTime();
+  const hours = Math.trunc(span / hourMs) + 0; // + 0 turns -0 into 0
+  let minutes = Math.trunc(span / minuteMs) - hours * 60;
+  if (minutes < 0) minutes = 0;
+  if (hours < 0) return 'Test Complete';
+  return `${hours} Hour${hours === 1 ? '' : 's'} & ${minutes} Minute${minutes === 1 ? '' : 's'} Remaining`;
+}
+
+/** The text under a monitor's row. */
+export function rowSubtitle(unit: TarvixUnit, now: Date): string {
+  const end = readEndMoment(unit.testStart);
+  return end ? remainingTimeText(end, now) : unreadableEndText;
+}
+
+interface Row {
+  number: number;
+  title: string;
+  subtitle: string;
+}
+
+/** The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered from 1. */
+export function inProgressRows(units: readonly TarvixUnit[], now: Date = new Date()): Row[] {
+  return units
+    .filter((u) => u.testStart.trim() !== '')
+    .map((u, i) => ({ number: i + 1, title: `Tarvix Unit #${u.deviceSerialNumber}`, subtitle: rowSubtitle(u, now) }));
+}
+
+export function InProgressScreen() {
+  // The list is built when the screen is shown and after each sync, not on every redraw.
+  const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
+  const rows = useMemo(() => inProgressRows(app.allUnits.units), [build]);
+  const mounted = useRef(true);
+  const syncTip = useLongPressTooltip('Sync Tests Across Devices');
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useIonViewWillEnter(() => rebuild());
+
+  const sync = async () => {
+    let synced: boolean;
+    try {
+      synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
+    } catch {
+      // The request could not be sent: nothing changed, nothing is rebuilt; the reason is shown.
+      const reason = await cloudFailureReason();
+      if (mounted.current) void showSnackBar(`${syncFailedMessage}: ${reason}`, snackBarLong);
+      return;
+    }
+    if (!mounted.current) return;
+    rebuild();
+    void showSnackBar(synced ? syncedMessage : syncFailedMessage, snackBarLong);
+  };
+
+  return (
+    <IonPage className="inprogress-screen">
+      <BackBar
+        title="In Progress Tests"
+        onBack={() => navigation.back()}
+        end={
+          <>
+            <IonButton aria-label="Sync Tests Across Devices" {...syncTip.bind} onClick={() => void sync()}>
+              <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
+            </IonButton>
+            {syncTip.bubble}
+          </>
+        }
+      />
+      <IonContent>
+        {rows.length === 0 ? (
+          <p className="tarvix-empty-message">No Active Tests</p>
+        ) : (
+          <ul className="inprogress-list" aria-label="In progress tests">
+            {rows.map((row) => (
+              <Fragment key={row.number}>
+                {row.number === 1 && <li className="inprogress-divider" aria-hidden="true" />}
+                <li className="inprogress-row">
+                  <span className="inprogress-number">{row.number}</span>
+                  <div>
+                    <h2 className="inprogress-title">{row.title}</h2>
+                    <p className="inprogress-subtitle">{row.subtitle}</p>
+                  </div>
+                </li>
+                <li className="inprogress-divider" aria-hidden="true" />
+              </Fragment>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,50 @@
+// The cloud service's own pages, opened in the web view by the screens' buttons: the cloud
+// database (loading it is the upload) and the company profile editor.
+
+import { app } from '../../domain/data';
+import { type DownloadedTest, findTest, markUploaded } from '../../domain/download_history';
+import { companyProfileUrl, latestDownload, uploadUrl } from '../../services/cloud_data';
+import { openWebView } from './webview';
+
+export const cloudDatabaseTitle = 'Cloud Database';
+export const profileTitle = 'Edit Profile';
+
+/**
+ * "Cloud Database": the upload page in the web view. The stored data stays: every later press
+ * sends it again with the same counter, until the next download. Once the page has loaded, the
+ * latest download's entry among the downloaded tests counts as uploaded.
+ */
+export function openCloudDatabase(): void {
+  const latest = latestDownload();
+  const kept = latest.data.trim() === '' ? undefined : findTest(latest.location, latest.counter, latest.data);
+  openWebView(cloudDatabaseTitle, uploadUrl(latest), kept && (() => markUploaded(kept.id)));
+}
+
+/** The number "cdevice" carries for a monitor: its position in today's device list plus one. */
+export function deviceNumberOf(serial: string): number | undefined {
+  const at = app.allUnits.units.findIndex((u) => u.deviceSerialNumber === serial);
+  return at < 0 ? undefined : at + 1;
+}
+
+/** Said instead of an upload when the test's monitor is no longer in the device list. */
+export function notInListText(serial: string): string {
+  return `Tarvix Unit #${serial} Is No Longer in the Device List: Test Not Uploaded`;
+}
+
+/**
+ * "Upload" of a downloaded test: the upload page with that test's data, counter and location and
+ * its monitor's number in today's list; once the page has loaded the test counts as uploaded.
+ * Answers the text to show instead when its monitor is no longer in the list (nothing is sent).
+ */
+export function uploadDownloadedTest(test: DownloadedTest): string | undefined {
+  const cdevice = deviceNumberOf(test.serial);
+  if (cdevice === undefined) return notInListText(test.serial);
+  const url = uploadUrl({ data: test.data, counter: test.counter, location: test.location, cdevice });
+  openWebView(cloudDatabaseTitle, url, () => markUploaded(test.id));
+  return undefined;
+}
+
+/** "Company Profile": the profile editor in the web view, above the open drawer. */
+export function openCompanyProfile(): void {
+  openWebView(profileTitle, companyProfileUrl());
+}

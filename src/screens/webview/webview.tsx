@@ -1,0 +1,195 @@
+// The cloud web view: the one screen that shows pages of the cloud service, pushed above whatever
+// is on screen (not a route) by the cloud database upload and the profile editor.
+import { IonModal } from '@ionic/react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import { openPageView, type PageFailure, type PageView } from '../../platform/webview';
+import { cloudUnreachableReason, notConnectedReason } from '../../services/cloud_failure';
+import { type BackEntry, openBackEntry } from '../../ui/back';
+import { BackBar } from '../../ui/back_bar';
+import { showSnackBar } from '../../ui/snack_bar';
+import './webview.css';
+
+/** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
+export const notConnectedAlert = `Tarvix Alert: ${notConnectedReason}`;
+/** The same when the phone is online but the cloud service did not answer. */
+export const cloudUnreachableAlert = `Tarvix Alert: ${cloudUnreachableReason}`;
+
+export function loadFailedAlert(reason: PageFailure): string {
+  return reason === 'offline' ? notConnectedAlert : cloudUnreachableAlert;
+}
+
+/** The screen's description, set by the opener: the title bar text and the complete address. */
+export interface TarvixWebViewProps {
+  readonly title: string;
+  readonly url: string;
+  /** Closes the screen (back arrow). */
+  onClose(): void;
+  /** Closes the screen after a failed page load, with the snack bar. */
+  onLoadFailed(reason: PageFailure): void;
+  /** A page opened inside the view added a history entry. */
+  onNavigated?(): void;
+  /** The address was loaded and shown (for the upload page: the upload was sent). */
+  onLoaded?(): void;
+  /** False while the screen is still being put in place: the page is loaded once it stands. */
+  load?: boolean;
+}
+
+/**
+ * A title bar with the back arrow, and the web view below it. The address is loaded once, when the
+ * screen is shown; the page's own state ends with the screen.
+ */
+export function TarvixWebView({
+  title,
+  url,
+  onClose,
+  onLoadFailed,
+  onNavigated,
+  onLoaded,
+  load = true,
+}: TarvixWebViewProps) {
+  const body = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ onClose, onLoadFailed, onNavigated, onLoaded });
+  handlers.current = { onClose, onLoadFailed, onNavigated, onLoaded };
+
+  // A layout effect: the frame leaves the document at once when the screen is taken down.
+  useLayoutEffect(() => {
+    const container = body.current;
+    if (!container || !load) return;
+    let live = true;
+    const view: PageView = openPageView(
+      container,
+      url,
+      {
+        failed: (reason) => live && handlers.current.onLoadFailed(reason),
+        navigated: () => live && handlers.current.onNavigated?.(),
+        loaded: () => live && handlers.current.onLoaded?.(),
+      },
+      title,
+    );
+    return () => {
+      live = false;
+      view.close();
+    };
+  }, [url, load, title]);
+
+  return (
+    <>
+      <BackBar title={title} onBack={() => handlers.current.onClose()} />
+      <div ref={body} className="tarvix-webview-body" />
+    </>
+  );
+}
+
+interface OpenScreen {
+  readonly key: number;
+  readonly title: string;
+  readonly url: string;
+  readonly onLoaded?: () => void;
+}
+
+/** The web view screen open now (none or one); `WebViewScreens` draws it. */
+let screens: readonly OpenScreen[] = [];
+const listeners = new Set<() => void>();
+let screenCount = 0;
+
+function setScreens(next: readonly OpenScreen[]): void {
+  screens = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The web view screens open now, top last (their titles). */
+export function openWebViewTitles(): string[] {
+  return screens.map((s) => s.title);
+}
+
+/**
+ * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
+ * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
+ * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
+ * one is open takes its place. `onLoaded` is called once the address has been loaded and shown.
+ */
+export function openWebView(title: string, url: string, onLoaded?: () => void): void {
+  setScreens([{ key: ++screenCount, title, url, onLoaded }]);
+}
+
+function closeScreen(key: number): void {
+  setScreens(screens.filter((s) => s.key !== key));
+}
+
+/**
+ * The open screen: a full-screen modal with its own history entry, so back closes it. One modal
+ * element serves every opening (the toolkit keeps it and only opens and closes it).
+ */
+export function WebViewScreens() {
+  const open = useSyncExternalStore(subscribe, () => screens);
+  const screen = open[0];
+  const modal = useRef<HTMLIonModalElement>(null);
+  const back = useRef<BackEntry | undefined>(undefined);
+  const closing = useRef(false);
+  // The page loads once the modal stands in the document, so the frame is never moved (a moved
+  // frame would load again).
+  const [presented, setPresented] = useState(false);
+  // Nothing is drawn before the first opening, so start-up does not pay for the modal; once drawn,
+  // the modal stays (the toolkit takes a closed modal out of the document by itself).
+  const [used, setUsed] = useState(false);
+  if (screen && !used) setUsed(true);
+
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    void modal.current?.dismiss();
+  };
+  const loadFailed = (reason: PageFailure) => {
+    if (closing.current) return;
+    close();
+    void showSnackBar(loadFailedAlert(reason));
+  };
+
+  if (!used && !screen) return null;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={screen !== undefined}
+      className="tarvix-webview-modal"
+      data-back-own=""
+      onWillPresent={() => {
+        closing.current = false;
+        // From the start of its entrance: a back while it slides in closes it too.
+        back.current = openBackEntry(close);
+      }}
+      onDidPresent={() => setPresented(true)}
+      onWillDismiss={() => {
+        closing.current = true;
+      }}
+      onDidDismiss={() => {
+        // Only now that the page is gone: with the page still there, the step back could go through
+        // pages opened inside it, loading them again.
+        flushSync(() => setPresented(false));
+        back.current?.remove();
+        back.current = undefined;
+        if (screen) closeScreen(screen.key);
+      }}
+    >
+      {screen && (
+        <div className="ion-page">
+          <TarvixWebView
+            key={screen.key}
+            title={screen.title}
+            url={screen.url}
+            load={presented && !closing.current}
+            onClose={close}
+            onLoadFailed={loadFailed}
+            onNavigated={() => back.current?.renew()}
+            onLoaded={screen.onLoaded}
+          />
+        </div>
+      )}
+    </IonModal>
+  );
+}

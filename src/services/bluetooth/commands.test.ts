@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TarvixUnits } from '../../domain/class';
+import { app, prefKeys } from '../../domain/data';
+import { startCode } from '../../domain/monitor_protocol';
+import { activeDeviceOptionAction } from '../../screens/dashboard/link_dialogs';
+import { activeMonitorOptions } from '../../screens/dashboard/state';
+import {
+  connected,
+  type LinkTest,
+  monitorId,
+  setUpLink,
+  sim,
+  tearDownLink,
+  writtenBytes,
+} from '../../test_support/link';
+import { quickReadingAction, startFailedText, startTestAction, stopTestAction } from './commands';
+import { displayNameOk, displayNamePayload } from './display_name';
+
+let t: LinkTest;
+beforeEach(async () => {
+  t = await setUpLink();
+});
+afterEach(() => tearDownLink(t));
+
+const stored = () => TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '').units[0];
+const blanks = (n: number) => Array(n).fill(32);
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+describe('the start button', () => {
+  it.each([
+    { duration: 48, delay: 0, code: 48 },
+    { duration: 72, delay: 18, code: 75 },
+    { duration: 12, delay: 6, code: 13 },
+    { duration: 24, delay: 12, code: 26 },
+  ])('$duration h after $delay h: code $code', async ({ duration, delay, code }) => {
+    await connected(t);
+    t.dashboard.selectedDuration = duration;
+    t.dashboard.selectedDelay = delay;
+    const started = startTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    await started;
+    expect(app.statusText).toBe(`Test Started (${delay}h Delay, ${duration}h Duration)`);
+    expect(stored().testStart).not.toBe(''); // recorded and saved once the monitor has the code
+    expect(sim().writes(monitorId())).toEqual([expect.objectContaining({ bytes: [code], withResponse: false })]);
+    expect(sim().monitors.find((m) => m.id === monitorId())?.runningTest).toEqual({
+      durationHours: duration,
+      delayHours: delay,
+      code,
+    });
+  });
+
+  it('cuts the code to a whole number', () => {
+    expect(startCode(48, 5)).toBe(48);
+    expect(startCode(48, 11)).toBe(49);
+  });
+
+  it('not connected: the status says so, nothing is written or stamped', async () => {
+    startTestAction(t.dashboard);
+    expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+    expect(app.allUnits.units[0].testStart).toBe('');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(writtenBytes()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the write fails',
+      setUp: () => sim().failNextWrite(),
+      written: 0,
+    },
+    {
+      name: 'the active record is unpaired (nothing can be written)',
+      setUp: () => {
+        app.allUnits.units[0].deviceUUID = '  ';
+      },
+      written: 0,
+    },
+  ])('connected but $name: a failure text, no end moment, no stamp', async ({ setUp, written }) => {
+    await connected(t);
+    setUp();
+    const started = startTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    await started;
+    expect(writtenBytes()).toHaveLength(written);
+    expect(app.statusText).toBe(startFailedText);
+    expect(app.allUnits.units[0].testStart).toBe('');
+  });
+});
+
+describe('stop, quick reading and brightness', () => {
+  it('"Stop Current Test" sends 180 and empties the stored end moment, also when no test runs', async () => {
+    await connected(t);
+    app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
+    stopTestAction(t.dashboard);
+    expect(app.statusText).toBe('Test Stopped...');
+    expect(stored().testStart).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    stopTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(writtenBytes()).toEqual([[180], [180]]);
+  });
+
+  it('"Stop Current Test" while not connected leaves the end moment', () => {
+    app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
+    stopTestAction(t.dashboard);
+    expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+    expect(app.allUnits.units[0].testStart).toBe('2024-03-07 15:07:41.123');
+  });
+
+  it('a quick reading blocks a stop in the following second', async () => {
+    await connected(t);
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Quick Test Started...');
+    await vi.advanceTimersByTimeAsync(500);
+    stopTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Quick Test Started...');
+    expect(writtenBytes()).toEqual([[240]]);
+  });
+
+  it('"Update Brightness" has no lock: two in quick succession send two 170', async () => {
+    await connected(t);
+    activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness);
+    activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Brightness Updated');
+    expect(writtenBytes()).toEqual([[170], [170]]);
+    expect(sim().monitors.find((m) => m.id === monitorId())?.brightness).toBe(5);
+  });
+
+  it.each([activeMonitorOptions.adjustBrightness, activeMonitorOptions.adjustCompanyInfo])(
+    '%s while not connected: "Not Connected to a Tarvix Unit"',
+    (option) => {
+      activeDeviceOptionAction(t.dashboard, option);
+      expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+      expect(document.querySelector('ion-alert')).toBeNull();
+    },
+  );
+
+  it('quick reading while not connected', () => {
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+  });
+});
+
+describe('the display name', () => {
+  it.each([
+    { typed: 'ABC', bytes: [...ascii('ABC'), ...blanks(13)] },
+    { typed: 'Twenty characters!!!', bytes: ascii('Twenty character') },
+    { typed: 'Fendrel Partners', bytes: ascii('Fendrel Partners') },
+    { typed: '50% off', bytes: [...ascii('50- off'), ...blanks(9)] },
+    { typed: 'Café Ñandú', bytes: [...new TextEncoder().encode('Café Ñandú'), ...blanks(6)] },
+    { typed: '😀'.repeat(17), bytes: [...new TextEncoder().encode('😀'.repeat(16))] },
+  ])('"$typed" is sent as $bytes.length bytes', ({ typed, bytes }) => {
+    expect([...displayNamePayload(typed)]).toEqual(bytes);
+  });
+
+  it.each([
+    { typed: 'ABC', text: 'Display Name Sent' },
+    { typed: 'Fendrel Partners', text: 'Display Name Sent' },
+    { typed: 'Twenty characters!!!', text: 'Display Name Sent (Cut to 16 Characters)' },
+    { typed: '50% off', text: 'Display Name Sent (Special Characters Replaced)' },
+    {
+      typed: 'Smith & Sons {Radon} Inc',
+      text: 'Display Name Sent (Cut to 16 Characters, Special Characters Replaced)',
+    },
+    // 16 characters, however many bytes: not cut.
+    { typed: '😀'.repeat(16), text: 'Display Name Sent' },
+  ])('"$typed" once sent: $text', async ({ typed, text }) => {
+    await connected(t);
+    const done = displayNameOk(t.dashboard, typed);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toBe(true);
+    expect(app.statusText).toBe(text);
+  });
+
+  it('writes 190, the name and 13 with response, 500 ms apart, then closes', async () => {
+    await connected(t);
+    const done = displayNameOk(t.dashboard, 'Café');
+    expect(app.statusText).toBe('Updating Display Name...');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await done).toBe(true);
+    const writes = sim().writes(monitorId());
+    expect(writes.map((w) => w.bytes)).toEqual([[190], [...new TextEncoder().encode('Café'), ...blanks(12)], [13]]);
+    expect(writes.every((w) => w.withResponse)).toBe(true);
+    // Each write waits for the acknowledgment of the one before, then 500 ms.
+    expect(writes[1].at - writes[0].at).toBe(sim().writeAckMs + 500);
+    expect(writes[2].at - writes[1].at).toBe(sim().writeAckMs + 500);
+    expect(sim().monitors.find((m) => m.id === monitorId())?.displayName).toBe('Café');
+    expect(app.statusText).toBe('Display Name Sent');
+  });
+
+  it('holds the lock for 2000 ms', async () => {
+    await connected(t);
+    void displayNameOk(t.dashboard, 'ABC');
+    await vi.advanceTimersByTimeAsync(1999);
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Display Name Sent');
+    await vi.advanceTimersByTimeAsync(1);
+    quickReadingAction(t.dashboard);
+    expect(app.statusText).toBe('Quick Test Started...');
+  });
+
+  it('a failed write ends the sequence there, and the dialog stays open', async () => {
+    await connected(t);
+    sim().failNextWrite('Write failed');
+    await vi.advanceTimersByTimeAsync(0);
+    const done = displayNameOk(t.dashboard, 'ABC');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toBe(false);
+    expect(writtenBytes()).toEqual([]);
+    expect(app.statusText).toBe('Failed to Update Display Name');
+  });
+
+  it('a press while a name is still being sent is ignored', async () => {
+    await connected(t);
+    sim().writeAckMs = 1500; // a slow monitor: the sequence outlasts the lock
+    const first = displayNameOk(t.dashboard, 'ABC');
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(await displayNameOk(t.dashboard, 'XYZ')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toBe(true);
+    expect(writtenBytes().map((b) => b.length)).toEqual([1, 16, 1]);
+  });
+});

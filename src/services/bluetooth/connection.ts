@@ -1,0 +1,213 @@
+// The connection to the active monitor: the connect button, bleConnect with its state table,
+// the Android retry rule, and the choice of another monitor.
+//
+// Overlapping attempts: every bleConnect is a new attempt and supersedes the ones before it.
+// Updates of a superseded attempt change nothing, and a pending retry is dropped when its
+// attempt has been superseded or a monitor is connected by the time it fires.
+import { TarvixUnit } from '../../domain/class';
+import { activeUnit, app, setStatus } from '../../domain/data';
+import { notifyUuidText, serviceUuidText, writeUuidText } from '../../domain/monitor_protocol';
+import type { RefreshHandle } from '../../domain/refresh';
+import { type ConnectionStateUpdate, cancelQuietly, notAdvertisingMessage, parseUuid } from '../../platform/ble';
+import { followsIOSRules } from '../../platform/platform_name';
+import { setupCharacteristics } from './characteristics';
+import { bleClient, permissionService } from './client';
+import { checkBTButtonRecentlyPressed, checkDetailedPermissions } from './readiness';
+import { downloadAdapterOff, downloadLinkLost, downloadMonitorChanged } from './receiver';
+import { inspectorActs, type LinkScreen, link, linkStatusText, setButton } from './state';
+
+/** Retries after a failed attempt on Android, each after this many milliseconds. */
+export const retryDelayMs = 2000;
+export const maxReconnectAttempts = 3;
+export const androidPrescanMs = 5000;
+export const androidConnectTimeoutMs = 2000;
+export const directConnectTimeoutMs = 6000;
+
+/** The connect button. */
+export async function connectButtonAction(dashboard: LinkScreen): Promise<void> {
+  if (checkBTButtonRecentlyPressed(dashboard)) return;
+  inspectorActs();
+  if (!app.btConnected && link.button === 'Connect' && app.btPermissionGranted) {
+    app.reconnectAttempts = 0;
+    setButton('Connecting');
+    setStatus(`Connecting to Unit ${app.curUnit.deviceSerialNumber}`);
+    dashboard.btButtonGlobalKey.refresh();
+    dashboard.activeDeviceGlobalKey.refresh();
+    void bleConnect(dashboard.activeDeviceGlobalKey, dashboard.btButtonGlobalKey);
+    return;
+  }
+  if (app.btPermissionGranted) {
+    setStatus(`Already Connected to ${activeUnit()?.deviceSerialNumber ?? ''}`);
+    return;
+  }
+  checkDetailedPermissions();
+  try {
+    if (await permissionService().isGranted('location')) app.btPermissionGranted = true;
+  } catch {
+    // unknown: the next press asks again
+  }
+  setStatus('Bluetooth Initializing...');
+}
+
+function redrawAll(activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
+  app.tarvixStatusGlobalKey.refresh();
+  btButtonGlobalKey.refresh();
+  activeDeviceGlobalKey.refresh();
+}
+
+/** Connects to the active monitor; every state change redraws the status line, button and display. */
+export async function bleConnect(
+  activeDeviceGlobalKey: RefreshHandle,
+  btButtonGlobalKey: RefreshHandle,
+): Promise<void> {
+  if (!app.btAdapterOn) {
+    // Nothing can connect: show the adapter off rather than leave "Connecting" standing, so
+    // that the adapter's return offers "Connect" again.
+    setButton('Disabled');
+    app.statusText = 'Bluetooth Disabled';
+    redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
+    return;
+  }
+  const attempt = ++link.attempt;
+  const permissions = permissionService();
+  try {
+    if (!(await permissions.isGranted('location'))) void permissions.request('location').catch(() => undefined);
+  } catch {
+    // the connection is tried anyway
+  }
+  if (attempt !== link.attempt) return;
+  const unit = activeUnit();
+  app.btConnected = false;
+  if (!unit) {
+    // No record to connect to (an empty device list).
+    app.curUnit = TarvixUnit.blank();
+    setButton('Connect');
+    app.statusText = 'No Units Available';
+    redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
+    return;
+  }
+  app.curUnit = unit;
+  cancelQuietly(app.pairScanSubscription);
+  app.pairScanSubscription = undefined;
+  cancelQuietly(app.notifySubscription);
+  app.notifySubscription = undefined;
+  try {
+    setButton('Connecting');
+    linkStatusText(`Connecting to Unit ${unit.deviceSerialNumber}`);
+    redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
+    const ble = bleClient();
+    const updates = followsIOSRules()
+      ? ble.connectToDevice({
+          id: unit.deviceUUID,
+          servicesWithCharacteristicsToDiscover: {
+            [parseUuid(serviceUuidText)]: [parseUuid(notifyUuidText), parseUuid(writeUuidText)],
+          },
+          connectionTimeout: directConnectTimeoutMs,
+        })
+      : ble.connectToAdvertisingDevice({
+          id: unit.deviceUUID,
+          withServices: [],
+          prescanDuration: androidPrescanMs,
+          connectionTimeout: androidConnectTimeoutMs,
+        });
+    link.connection = updates.listen(
+      (update) => {
+        if (attempt === link.attempt) onConnectionState(update, attempt, activeDeviceGlobalKey, btButtonGlobalKey);
+      },
+      () => {
+        if (attempt === link.attempt) onConnectionError(activeDeviceGlobalKey, btButtonGlobalKey);
+      },
+    );
+  } catch {
+    onConnectionError(activeDeviceGlobalKey, btButtonGlobalKey);
+  }
+}
+
+function onConnectionError(activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
+  setButton('Connect');
+  app.btConnected = false;
+  linkStatusText('');
+  downloadLinkLost();
+  redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
+  cancelQuietly(app.notifySubscription);
+  app.notifySubscription = undefined;
+}
+
+function onConnectionState(
+  update: ConnectionStateUpdate,
+  attempt: number,
+  activeDeviceGlobalKey: RefreshHandle,
+  btButtonGlobalKey: RefreshHandle,
+): void {
+  const serial = app.curUnit.deviceSerialNumber;
+  if (update.connectionState === 'connected') {
+    if (!followsIOSRules()) app.reconnectAttempts = 0;
+    setButton('Connected');
+    linkStatusText(`Connected to Unit ${serial}`);
+    app.tarvixStatusGlobalKey.refresh();
+    app.btConnected = true;
+    setupCharacteristics();
+    btButtonGlobalKey.refresh();
+    activeDeviceGlobalKey.refresh();
+    return;
+  }
+  app.btConnected = false;
+  if (update.connectionState === 'connecting') {
+    setButton('Connecting');
+    linkStatusText(`Connecting to Unit ${serial}`);
+  } else if (update.connectionState === 'disconnecting') {
+    setButton('Connect');
+    linkStatusText('Disconnecting from Unit...');
+  } else if (!app.btAdapterOn) {
+    // The link went down with the adapter: keep showing that, so that the adapter's return
+    // offers "Connect" again (a connection cannot be made meanwhile, nor retried). A download
+    // that was running ends first, so that its text does not take the place of this one.
+    downloadAdapterOff();
+    link.notice = undefined;
+    setButton('Disabled');
+    app.statusText = 'Bluetooth Disabled';
+  } else {
+    const message = update.failure?.message ?? '';
+    setButton('Connect');
+    if (message === notAdvertisingMessage) {
+      linkStatusText('Unavailable: Power Cycle Unit or Pair...');
+    } else {
+      linkStatusText(message === 'Unknown error' ? 'Disconnecting from Unit...' : '');
+      retryRule(attempt, activeDeviceGlobalKey, btButtonGlobalKey);
+    }
+  }
+  cancelQuietly(app.notifySubscription);
+  app.notifySubscription = undefined;
+  downloadLinkLost();
+  redrawAll(activeDeviceGlobalKey, btButtonGlobalKey);
+}
+
+/** Android only: up to three retries, each 2 seconds after a failed attempt. */
+function retryRule(attempt: number, activeDeviceGlobalKey: RefreshHandle, btButtonGlobalKey: RefreshHandle): void {
+  if (followsIOSRules() || app.btConnected) return;
+  // One retry per failure of an attempt, however many times its stream reports that failure:
+  // while the retry is pending, the button keeps saying so.
+  const pending = link.pendingRetry === attempt;
+  if (!pending && app.reconnectAttempts >= maxReconnectAttempts) return;
+  setButton('Connecting');
+  linkStatusText('Negotiating Connection...');
+  if (pending) return;
+  link.pendingRetry = attempt;
+  setTimeout(() => {
+    if (link.pendingRetry === attempt) link.pendingRetry = undefined;
+    if (attempt !== link.attempt || app.btConnected) return;
+    app.reconnectAttempts += 1;
+    void bleConnect(activeDeviceGlobalKey, btButtonGlobalKey);
+  }, retryDelayMs);
+}
+
+/**
+ * Another monitor was chosen in the option drawer: the app no longer counts itself connected
+ * and the button offers "Connect" for the newly active record (the link itself is not ended).
+ */
+export function monitorChosen(): void {
+  inspectorActs();
+  setButton('Connect');
+  app.btConnected = false;
+  downloadMonitorChanged();
+}

@@ -1,0 +1,81 @@
+// The test data download's controls: "Download Device Data", which lets the screen open the
+// download dialog, and the dialog's "Download", which arms the receiver (receiver.ts),
+// subscribes anew and writes the download command 500 ms later.
+import { activeUnit, app, filterStringSpecialCharacters, setStatus } from '../../domain/data';
+import { commands } from '../../domain/monitor_protocol';
+import { setupCharacteristics } from './characteristics';
+import { bleClient } from './client';
+import { notConnectedText } from './commands';
+import { checkBTButtonRecentlyPressed } from './readiness';
+import { armDownload, commandSent, downloadTexts, failDownload } from './receiver';
+import { inspectorActs, type LinkScreen, link } from './state';
+
+export {
+  blankLimit,
+  checkBleReadComplete,
+  completionTest,
+  downloadSilenceMs,
+  downloadTexts,
+  expectedLength,
+  nextCounter,
+  percentOf,
+  progressEndTest,
+  receiveNotification,
+  substitutedEndText,
+} from './receiver';
+
+export const commandDelayMs = 500;
+
+/** "Download Device Data": whether the download dialog may open. */
+export function downloadAction(dashboard: LinkScreen): boolean {
+  if (checkBTButtonRecentlyPressed(dashboard)) return false;
+  inspectorActs();
+  if (!app.btConnected) {
+    setStatus(notConnectedText);
+    return false;
+  }
+  return true;
+}
+
+/** Arms the receiver for the active record; false when it is not paired or nothing is connected. */
+export function bleStartRead(location = ''): boolean {
+  const unit = activeUnit();
+  if (unit) app.curUnit = unit;
+  if (!unit || unit.deviceUUID === '' || !app.btConnected) return false;
+  armDownload(filterStringSpecialCharacters(location), unit.deviceSerialNumber);
+  return true;
+}
+
+/**
+ * "Download" of the download dialog, with the typed location. Answers false when the dialog
+ * must stay open; otherwise it calls `close` and the download goes on. The location and the
+ * counter are stored with the data once the download completes.
+ */
+export function downloadPressed(location: string, close: () => void): boolean {
+  if (app.readActive) return false;
+  inspectorActs();
+  if (!bleStartRead(location)) {
+    setStatus('Failed to Start Download...');
+    return false;
+  }
+  setStatus('Downloading Data...');
+  close();
+  setupCharacteristics();
+  const download = link.download;
+  setTimeout(() => {
+    if (!download || link.download !== download) return;
+    const characteristic = app.writeCharacteristic;
+    if (!characteristic) {
+      failDownload(downloadTexts.noResponse);
+      return;
+    }
+    commandSent();
+    bleClient()
+      .writeCharacteristicWithResponse(characteristic, Uint8Array.of(commands.download))
+      .catch(() => {
+        // A monitor that is already sending has taken the command, whatever its answer said.
+        if (link.download === download && download.notifications === 0) failDownload(downloadTexts.noResponse);
+      });
+  }, commandDelayMs);
+  return true;
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TarvixUnits } from '../../domain/class';
+import { app, prefKeys } from '../../domain/data';
+import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
+import { btIcons } from './icons';
+import { blePair } from './pairing';
+import { setupBluetooth } from './readiness';
+
+let t: LinkTest;
+beforeEach(async () => {
+  t = await setUpLink({ units: [unit('10457', ''), unit('20002', '')] });
+});
+afterEach(() => tearDownLink(t));
+
+const storedList = () => TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '');
+
+describe('pairing', () => {
+  it('stores the first "Dual-SPP" device for the record and saves the list', async () => {
+    sim().setMonitors([
+      { id: '11:11:11:11:11:11', name: 'dual-spp' },
+      { id: '22:22:22:22:22:22', name: 'Dual-SPP2' },
+      { id: '33:33:33:33:33:33', name: '' },
+      { id: '44:44:44:44:44:44', name: 'Dual SPP' },
+      { id: '55:55:55:55:55:55', name: 'Dual-SPP' },
+      { id: '66:66:66:66:66:66', name: 'Dual-SPP' },
+    ]);
+    app.allUnits.units[1].deviceActive = false;
+    const refresh = vi.fn();
+    expect(await blePair(refresh, 1)).toBeUndefined();
+    expect(app.statusText).toBe('Searching for 20002');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.allUnits.units[1].deviceUUID).toBe('55:55:55:55:55:55');
+    expect(app.allUnits.units[1].deviceActive).toBe(true);
+    expect(storedList().units[1].deviceUUID).toBe('55:55:55:55:55:55');
+    expect(app.statusText).toBe('Paired with Unit 20002');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(app.allUnits.units[0].deviceUUID).toBe('');
+  });
+
+  it('a second press cancels the first scan; one write follows the match', async () => {
+    sim().setMonitors([{ id: '55:55:55:55:55:55', advertises: false }]);
+    const first = vi.fn();
+    const second = vi.fn();
+    await blePair(first, 0);
+    await vi.advanceTimersByTimeAsync(500);
+    await blePair(second, 0);
+    sim().monitors[0].advertises = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(app.allUnits.units[0].deviceUUID).toBe('55:55:55:55:55:55');
+    expect(t.statuses.filter((s) => s.startsWith('Paired'))).toEqual(['Paired with Unit 10457']);
+  });
+
+  it('without records: "No Units Available", false, and no scan', async () => {
+    app.allUnits = new TarvixUnits([]);
+    expect(await blePair(() => undefined, 0)).toBe(false);
+    expect(app.statusText).toBe('No Units Available');
+    expect(app.pairScanSubscription).toBeUndefined();
+  });
+
+  it('a scan error reads "Failed to Pair" and changes no record', async () => {
+    sim().setAdapterStatus('poweredOff');
+    await blePair(() => undefined, 0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.statusText).toBe('Failed to Pair');
+    expect(app.allUnits.units[0].deviceUUID).toBe('');
+  });
+
+  it('location denied: prompts, scans anyway, and the scan failing reads "Failed to Pair"', async () => {
+    sim().setPermission('location', false);
+    await blePair(() => undefined, 0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim().permissionRequests).toEqual(['location']);
+    expect(app.statusText).toBe('Failed to Pair');
+  });
+
+  it('a prompt answered with a grant lets the scan find the monitor', async () => {
+    sim().setPermission('location', false);
+    sim().promptAnswer = true;
+    await blePair(() => undefined, 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.statusText).toBe('Paired with Unit 10457');
+  });
+
+  it('leaves the link as it was', async () => {
+    app.btConnected = true;
+    app.btButtonText = 'Connected';
+    await blePair(() => undefined, 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.btConnected, app.btButtonText]).toEqual([true, 'Connected']);
+  });
+});
+
+describe('pairing and the adapter', () => {
+  it('the adapter switched off during a pairing scan: once on again, the button offers "Connect"', async () => {
+    setupBluetooth(t.dashboard);
+    sim().setMonitors([{ id: '55:55:55:55:55:55', advertises: false }]);
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(300);
+    sim().setAdapterStatus('poweredOff');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([app.btButtonText, app.statusText]).toEqual(['Disabled', 'Bluetooth Disabled']);
+    sim().setAdapterStatus('ready');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(buttonAndStatus()).toEqual(['Connect', btIcons.plain, 'Bluetooth Enabled']);
+  });
+
+  it('a scan that fails with the adapter on says "Failed to Pair"', async () => {
+    setupBluetooth(t.dashboard);
+    sim().setPermission('location', false);
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Failed to Pair');
+  });
+});

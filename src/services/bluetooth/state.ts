@@ -1,0 +1,101 @@
+// The monitor link's own state, in one place. The variables the rest of the app shares
+// (`btConnected`, `btButtonText`, `btFloatIcon`, `readActive`, ...) live in the app-wide state
+// (`app`); what only the link keeps lives here, in `link`. The connect button's state is
+// `link.button`: text and icon always follow it together (`setButton`).
+import { app } from '../../domain/data';
+import { RefreshHandle } from '../../domain/refresh';
+import type { Subscription } from '../../platform/ble';
+import { btIcons } from './icons';
+import type { Utf8StreamDecoder } from './utf8_stream';
+
+export type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
+
+/** What a screen gives the link: its button lock and the regions the link redraws. */
+export interface LinkScreen {
+  btButtonLocked: boolean;
+  /** Set once this screen's status listener has handled a ready status. */
+  btReadySeen?: boolean;
+  btButtonGlobalKey: RefreshHandle;
+  activeDeviceGlobalKey: RefreshHandle;
+}
+
+/** The screen's choices for a start: whole hours. */
+export interface TestChoices {
+  selectedDuration: number;
+  selectedDelay: number;
+}
+
+/** A download armed by "Download", until it completes or fails. */
+export interface ArmedDownload {
+  /** The location typed for it, sanitised; stored only when the download completes. */
+  location: string;
+  /** The serial number of the monitor it comes from. */
+  serial: string;
+  decoder: Utf8StreamDecoder;
+  /** Whether the download command has been written: nothing received before counts. */
+  commandSent: boolean;
+  /** Notifications received since the command. */
+  notifications: number;
+  /** Characters collected so far. */
+  length: number;
+  /** The last characters collected, for a completion marker split across notifications. */
+  tail: string;
+  markerSeen: boolean;
+  /** The timer that ends a download the monitor has stopped sending. */
+  silence: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The link's state as a fresh start leaves it. */
+export function freshLinkState() {
+  return {
+    /** The connect button's state. */
+    button: 'Connect' as ConnectButtonState,
+    /** The number of the latest connection attempt; updates of earlier ones change nothing. */
+    attempt: 0,
+    /** The latest attempt's connection stream; cancelling it ends that link. */
+    connection: undefined as Subscription | undefined,
+    /** The attempt whose retry timer is running, if any. */
+    pendingRetry: undefined as number | undefined,
+    /** The download in progress, if any. */
+    download: undefined as ArmedDownload | undefined,
+    /** Whether a display name is being sent. */
+    sendingName: false,
+    /**
+     * A download failure the inspector has not yet seen act on: while set, the texts of the
+     * automatic reconnection do not replace it in the status line (the button shows the link).
+     */
+    notice: undefined as string | undefined,
+    /** What the download's progress bar shows, redrawn through `progressGlobalKey`. */
+    progress: { active: false, percent: null as number | null },
+    progressGlobalKey: new RefreshHandle(),
+  };
+}
+
+export const link = freshLinkState();
+
+const icons: Record<ConnectButtonState, string> = {
+  Connect: btIcons.plain,
+  Disabled: btIcons.disabled,
+  Connecting: btIcons.searching,
+  Connected: btIcons.connected,
+};
+
+/** Sets the connect button's state, its text and its icon together. */
+export function setButton(state: ConnectButtonState): void {
+  link.button = state;
+  app.btButtonText = state;
+  app.btFloatIcon = icons[state];
+}
+
+/**
+ * A status text of the link's own making (connection states, retries): shown unless a download
+ * failure is still to be seen, which keeps its place until the inspector acts.
+ */
+export function linkStatusText(text: string): void {
+  app.statusText = link.notice ?? text;
+}
+
+/** The inspector pressed a control of the link: a kept notice has been seen. */
+export function inspectorActs(): void {
+  link.notice = undefined;
+}

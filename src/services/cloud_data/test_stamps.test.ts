@@ -1,0 +1,94 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { TarvixUnit, TarvixUnits } from '../../domain/class';
+import { app, prefKeys } from '../../domain/data';
+import { settings } from '../../platform/build_settings';
+import { openPrefs } from '../../platform/preferences';
+import { devCloud } from '../../test_support/cloud';
+import { addDeviceTimeStamp, stampText } from './test_stamps';
+
+let account = { username: '', password: '' };
+
+const unit = (serial: string) => TarvixUnit.of({ deviceSerialNumber: serial, deviceActive: true });
+
+beforeAll(async () => {
+  settings.cloudHost = inject('cloudHost');
+  app.prefs = await openPrefs();
+});
+
+beforeEach(async () => {
+  account = await devCloud.account({ password: 'pw with blank', monitors: [{ serial: '10457' }, { serial: '20002' }] });
+  app.userName = account.username;
+  app.passWord = account.password;
+  app.allUnits = new TarvixUnits([unit('10457'), unit('20002')]);
+  app.activeUnitIndex = 0;
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => vi.useRealTimers());
+
+const requests = async () =>
+  (await devCloud.requests(account.username)).filter((r) => r.path.endsWith('radonStartStopDatesSet.php'));
+
+describe('addDeviceTimeStamp', () => {
+  it('12 hours from 23:30 on 31 December 2024: the stamp, the end moment and the request', async () => {
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 30, 0, 0));
+    const sent = addDeviceTimeStamp(0, 12);
+    // The record and its save come before the request's reply.
+    expect(app.allUnits.units[0].testStart).toBe('2025-01-01 11:30:00.000');
+    expect(TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '').units[0].testStart).toBe(
+      '2025-01-01 11:30:00.000',
+    );
+    await sent;
+    const [request] = await requests();
+    expect(request.query).toBe(
+      `username=${account.username}&password=pw%20with%20blank&cdevice=1&newtimestamp=2024-12-31;11:30%20PM;2025-01-1;11:30%20AM;`,
+    );
+  });
+
+  it.each([
+    { at: new Date(2024, 2, 5, 15, 7), delay: 0, duration: 48, stamp: '2024-03-5;3:07 PM;2024-03-7;3:07 PM;' },
+    { at: new Date(2024, 2, 5, 0, 5), delay: 6, duration: 48, stamp: '2024-03-5;6:05 AM;2024-03-7;6:05 AM;' },
+    { at: new Date(2024, 5, 1, 6, 0), delay: 6, duration: 12, stamp: '2024-06-1;12:00 PM;2024-06-2;12:00 AM;' },
+  ])('started $at with delay $delay and duration $duration: $stamp', ({ at, delay, duration, stamp }) => {
+    const start = new Date(at.getTime() + delay * 3_600_000);
+    const end = new Date(at.getTime() + (delay + duration) * 3_600_000);
+    expect(stampText(start, end)).toBe(stamp);
+  });
+
+  it('a second test on the other monitor replaces only its own end moment and carries cdevice=2', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7, 41, 123));
+    app.allUnits.units[0].testStart = '2024-01-01 00:00:00.000';
+    app.activeUnitIndex = 1;
+    await addDeviceTimeStamp(6, 48);
+    expect(app.allUnits.units.map((u) => u.testStart)).toEqual(['2024-01-01 00:00:00.000', '2024-03-07 21:07:41.123']);
+    expect((await requests())[0].query).toContain('&cdevice=2&newtimestamp=2024-03-5;9:07%20PM;2024-03-7;9:07%20PM;');
+    const state = await devCloud.state(account.username);
+    expect(state.stamps).toEqual([
+      expect.objectContaining({ monitor: 2, text: '2024-03-5;9:07 PM;2024-03-7;9:07 PM;' }),
+    ]);
+  });
+
+  it('a test started on a monitor forgets the test stopped on it, and only on it', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7, 41, 123));
+    const stopped = { '10457': '2024-03-07 15:07:41.123', '20002': '2024-03-06 10:00:00.000' };
+    app.prefs?.setString(prefKeys.stoppedTests, JSON.stringify(stopped));
+    await addDeviceTimeStamp(0, 48);
+    expect(JSON.parse(app.prefs?.getString(prefKeys.stoppedTests) ?? '')).toEqual({ '20002': stopped['20002'] });
+  });
+
+  it('without a record at the active position: nothing stored, the request still sent', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
+    app.activeUnitIndex = 5;
+    await addDeviceTimeStamp(0, 24);
+    expect((await requests())[0].query).toContain('&cdevice=6&newtimestamp=2024-03-5;3:07%20PM;2024-03-6;3:07%20PM;');
+  });
+
+  it('an unreachable service is not reported', async () => {
+    settings.cloudHost = '127.0.0.1:9';
+    try {
+      await expect(addDeviceTimeStamp(0, 12)).resolves.toBeUndefined();
+      expect(app.allUnits.units[0].testStart).not.toBe('');
+    } finally {
+      settings.cloudHost = inject('cloudHost');
+    }
+  });
+});
