@@ -1,6 +1,7 @@
 // The route screens, each in a module of its own that is fetched when first needed: the first
 // screen before the root is shown, the others after it has been drawn or on the way to them.
 import { type ComponentType, use } from 'react';
+import { OnDemandPart } from '../ui/on_demand';
 
 export type ScreenComponent = ComponentType;
 export type ScreenLoaders = Readonly<Record<string, () => Promise<ScreenComponent>>>;
@@ -20,16 +21,17 @@ export function routeOf(path: string): string {
   return bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
 }
 
-/** The screens of the routes, fetched once each. */
+/** The screens of the routes, fetched once each (an `OnDemandPart` per route). */
 export class ScreenRegistry {
-  private readonly loaded = new Map<string, ScreenComponent>();
-  private readonly loading = new Map<string, Promise<ScreenComponent>>();
+  private readonly parts: ReadonlyMap<string, OnDemandPart<ScreenComponent>>;
 
-  constructor(private readonly loaders: ScreenLoaders) {}
+  constructor(loaders: ScreenLoaders) {
+    this.parts = new Map(Object.entries(loaders).map(([route, load]) => [route, new OnDemandPart(load)]));
+  }
 
   /** The screen of `path` when it has arrived. */
   loadedScreen(path: string): ScreenComponent | undefined {
-    return this.loaded.get(routeOf(path));
+    return this.parts.get(routeOf(path))?.loaded;
   }
 
   /**
@@ -37,33 +39,13 @@ export class ScreenRegistry {
    * that the next way to that screen tries again. A path without a screen resolves to undefined.
    */
   load(path: string): Promise<ScreenComponent | undefined> {
-    const route = routeOf(path);
-    const done = this.loaded.get(route);
-    if (done) return Promise.resolve(done);
-    const loader = this.loaders[route];
-    if (!loader) return Promise.resolve(undefined);
-    let pending = this.loading.get(route);
-    if (!pending) {
-      pending = loader().then(
-        (screen) => {
-          this.loaded.set(route, screen);
-          this.loading.delete(route);
-          return screen;
-        },
-        (error: unknown) => {
-          this.loading.delete(route);
-          throw error;
-        },
-      );
-      this.loading.set(route, pending);
-    }
-    return pending;
+    return this.parts.get(routeOf(path))?.fetch() ?? Promise.resolve(undefined);
   }
 
   /** True once the screen of `path` (or a path without a screen) can be drawn at once. */
   isLoaded(path: string): boolean {
-    const route = routeOf(path);
-    return this.loaded.has(route) || !this.loaders[route];
+    const part = this.parts.get(routeOf(path));
+    return !part || part.loaded !== undefined;
   }
 
   /**
@@ -80,7 +62,7 @@ export class ScreenRegistry {
 
   /** Fetches every screen not yet loaded, one after the other, so that later routes open at once. */
   async prefetchAll(): Promise<void> {
-    for (const path of Object.keys(this.loaders)) {
+    for (const path of this.parts.keys()) {
       try {
         await this.load(path);
       } catch {
