@@ -4,7 +4,10 @@ import type { BleClient, QualifiedCharacteristic, Subscription } from '../platfo
 import { settings } from '../platform/build_settings';
 import type { PrefStore } from '../platform/preferences';
 import { deviceListText, TarvixUnit, TarvixUnits } from './class';
+import { prefKeys } from './pref_keys';
 import { RefreshHandle } from './refresh';
+
+export { prefKeys } from './pref_keys';
 
 export const appVersion = '2.0.0';
 
@@ -65,25 +68,6 @@ export function freshAppState() {
  * comes last wins.
  */
 export const app = freshAppState();
-
-/** Preference keys, each always written with the same type. */
-export const prefKeys = {
-  userName: 'UserName',
-  passWord: 'PassWord',
-  companyName: 'CompanyName',
-  loginStat: 'LoginStat',
-  curDeviceIndex: 'curDeviceIndex',
-  counter: 'counter',
-  settingPrintDates: 'settingPrintDates',
-  deviceList: 'DeviceList',
-  retrieveLegacyStat: 'retrieveLegacyStat',
-  eulaAgreement: 'eulaAgreement',
-  appNotice: 'appNotice',
-  testName: 'testName',
-  testData: 'testData',
-  /** The tests stopped on this phone, by monitor (`stopped_tests.ts`). */
-  stoppedTests: 'stoppedTests',
-} as const;
 
 /** The status line: set `statusText`, then redraw the status region (a no-op when none is shown). */
 export function setStatus(text: string): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { prefPrefix } from './pref_prefix';
 import { openPrefs } from './preferences';
 
 describe('preference store', () => {
@@ -52,5 +53,12 @@ describe('preference store', () => {
     prefs.setString('UserName', 'b');
     await prefs.flush();
     expect(localStorage.getItem('CapacitorStorage.UserName')).toBe('b');
+  });
+
+  it('keeps the stored login flag under the local storage key that the page reads before the app runs', async () => {
+    const prefs = await openPrefs();
+    prefs.setBool('LoginStat', true);
+    await prefs.flush();
+    expect(localStorage.getItem(`${prefPrefix}LoginStat`)).toBe('true');
   });
 });

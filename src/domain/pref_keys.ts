@@ -1,0 +1,21 @@
+// The preference store's keys. A module of its own that imports nothing, so that the build
+// configuration can read it in Node (the first-screen preload reads the stored login's flag).
+
+/** Preference keys, each always written with the same type. */
+export const prefKeys = {
+  userName: 'UserName',
+  passWord: 'PassWord',
+  companyName: 'CompanyName',
+  loginStat: 'LoginStat',
+  curDeviceIndex: 'curDeviceIndex',
+  counter: 'counter',
+  settingPrintDates: 'settingPrintDates',
+  deviceList: 'DeviceList',
+  retrieveLegacyStat: 'retrieveLegacyStat',
+  eulaAgreement: 'eulaAgreement',
+  appNotice: 'appNotice',
+  testName: 'testName',
+  testData: 'testData',
+  /** The tests stopped on this phone, by monitor (`stopped_tests.ts`). */
+  stoppedTests: 'stoppedTests',
+} as const;
