@@ -5,6 +5,9 @@ import { compileEntryEagerly } from './scripts/vite/compile_hints.js';
 import { preloadFirstScreen } from './scripts/vite/preload_first_screen.js';
 import { preloadFonts } from './scripts/vite/preload_fonts.js';
 import { splitToolkit } from './scripts/vite/split_toolkit.js';
+import { firstScreens, modulesToPreload } from './src/app/routes.js';
+import { prefKeys } from './src/domain/pref_keys.js';
+import { prefPrefix } from './src/platform/pref_prefix.js';
 
 /** A file of the project, by its path from here. */
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -16,19 +19,13 @@ export default defineConfig({
     splitToolkit(),
     compileEntryEagerly(),
     preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/),
-    // The stored login's flag picks the first screen (src/app/start.ts); a first start also
-    // runs the legacy migration.
+    // The stored login's flag picks the first screen (src/app/start.ts), as the preference
+    // plugin's web side keeps it in local storage; the route table says what each one loads.
     preloadFirstScreen({
-      key: 'CapacitorStorage.LoginStat',
+      key: prefPrefix + prefKeys.loginStat,
       value: 'true',
-      whenSet: { modules: [fromHere('src/screens/dashboard/dashboard.tsx')] },
-      otherwise: {
-        modules: [
-          fromHere('src/screens/login_portal/login_portal.tsx'),
-          fromHere('src/app/legacy_migration.ts'),
-          fromHere('src/platform/legacy_store_web.ts'),
-        ],
-      },
+      whenSet: { modules: modulesToPreload(firstScreens.storedLogin).map(fromHere) },
+      otherwise: { modules: modulesToPreload(firstScreens.noLogin).map(fromHere) },
     }),
   ],
   base: '/',

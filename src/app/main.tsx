@@ -22,13 +22,11 @@ import { alertElement } from '../ui/alerts';
 import { startBackHandling } from '../ui/back';
 import { navigation } from '../ui/navigation';
 import { afterFirstDraw, OnDemand, OnDemandPart } from '../ui/on_demand';
+import { firstScreens, homeRoutes, routePaths } from './routes';
 import { RouteScreen, screens } from './screens';
 import { hasStoredLogin, initializeUser } from './start';
 
 export { initializeUser } from './start';
-
-/** The first screens, which replace each other: back leaves the app from them. */
-const homeRoutes = ['/Dashboard', '/Login'];
 
 /** The web view screens' place in the root, fetched once the first screen has been drawn. */
 const webViewScreens = new OnDemandPart(() => import('../screens/webview/webview').then((m) => m.WebViewScreens));
@@ -57,8 +55,6 @@ function NavigationBridge() {
   return null;
 }
 
-const routes = ['/Login', '/Dashboard', '/FAQ', '/InProgress', '/DownloadedTests'] as const;
-
 /** The root: title, theme, routes and the first screen. */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   return (
@@ -68,7 +64,7 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
         <NavigationBridge />
         <Suspense>
           <IonRouterOutlet>
-            {routes.map((path) => (
+            {routePaths.map((path) => (
               <Route key={path} path={path} element={<RouteScreen path={path} />} />
             ))}
             <Route path="*" element={<Navigate to={initialRoute} replace />} />
@@ -93,11 +89,12 @@ export async function main(): Promise<void> {
   const loaded = initializeUser();
   // Once the store is open, the first screen's code is fetched while a due migration runs.
   openPrefs().then(
-    (prefs) => screens.load(hasStoredLogin(prefs) ? '/Dashboard' : '/Login').catch(() => undefined),
+    (prefs) =>
+      screens.load(hasStoredLogin(prefs) ? firstScreens.storedLogin : firstScreens.noLogin).catch(() => undefined),
     () => undefined,
   );
   await loaded;
-  const initialRoute = app.loginStat ? '/Dashboard' : '/Login';
+  const initialRoute = app.loginStat ? firstScreens.storedLogin : firstScreens.noLogin;
   // The first screen is drawn in one go, its code at hand. A fetch that fails (a browser on a
   // poor connection) is tried again before the root is shown all the same.
   for (let attempt = 1; attempt <= 3; attempt++) {

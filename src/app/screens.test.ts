@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { homeRoutes, modulesToPreload, routeTable } from './routes';
 import { routeOf, type ScreenComponent, ScreenRegistry, screenLoaders } from './screens';
 
 const Screen: ScreenComponent = () => null;
@@ -94,6 +95,30 @@ describe('screen registry', () => {
       'FAQScreen',
       'InProgressScreen',
       'DownloadedTestsScreen',
+    ]);
+  });
+});
+
+describe('route table', () => {
+  it('gives each route a loader that fetches the screen module the table names, which the page preloads', async () => {
+    expect(routeTable.map((r) => r.path)).toEqual(Object.keys(screenLoaders));
+    // Every screen module, by its path from the project's folder.
+    const modules = import.meta.glob<Record<string, unknown>>('/src/screens/**/*.tsx');
+    for (const route of routeTable) {
+      const load = modules[`/${route.screen}`];
+      expect(load, route.screen).toBeDefined();
+      const screen = await screenLoaders[route.path]();
+      expect(Object.values(await load()), route.path).toContain(screen);
+    }
+  });
+
+  it('makes the two first screens the home routes and preloads the legacy migration only without a login', () => {
+    expect(homeRoutes).toEqual(['/Login', '/Dashboard']);
+    expect(modulesToPreload('/Dashboard')).toEqual(['src/screens/dashboard/dashboard.tsx']);
+    expect(modulesToPreload('/Login')).toEqual([
+      'src/screens/login_portal/login_portal.tsx',
+      'src/app/legacy_migration.ts',
+      'src/platform/legacy_store_web.ts',
     ]);
   });
 });

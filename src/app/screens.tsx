@@ -2,12 +2,16 @@
 // screen before the root is shown, the others after it has been drawn or on the way to them.
 import { type ComponentType, use } from 'react';
 import { OnDemandPart } from '../ui/on_demand';
+import type { RoutePath } from './routes';
 
 export type ScreenComponent = ComponentType;
 export type ScreenLoaders = Readonly<Record<string, () => Promise<ScreenComponent>>>;
 
-/** Each route's screen module. */
-export const screenLoaders: ScreenLoaders = {
+/**
+ * Each route's screen: the module that the route table names for it. One loader per route of the
+ * table, and none for a path that is not one.
+ */
+export const screenLoaders: Readonly<Record<RoutePath, () => Promise<ScreenComponent>>> = {
   '/Login': () => import('../screens/login_portal/login_portal').then((m) => m.LoginPortal),
   '/Dashboard': () => import('../screens/dashboard/dashboard').then((m) => m.Dashboard),
   '/FAQ': () => import('../screens/faq/faq').then((m) => m.FAQScreen),
