@@ -27,7 +27,7 @@ async function drawn(icon: string): Promise<Element | null> {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  await act(async () => root.render(<Icon icon={icon} slot="start" className="extra" />));
+  await act(async () => root.render(<Icon icon={icon} className="extra" />));
   const svg = host.querySelector('svg');
   const copy = svg?.cloneNode(true) as Element | null;
   await act(async () => root.unmount());
@@ -69,7 +69,6 @@ describe('icons drawn inline', () => {
     expect(svg?.getAttribute('viewBox')).toBe(expected.viewBox);
     expect(shapesOf(svg)).toEqual(expected.shapes);
     expect(svg?.getAttribute('class')).toBe('tarvix-icon extra');
-    expect(svg?.getAttribute('slot')).toBe('start');
     expect(svg?.getAttribute('aria-hidden')).toBe('true');
   });
 

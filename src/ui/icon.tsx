@@ -87,23 +87,12 @@ function readPicture(icon: string): Picture | undefined {
   return { viewBox: viewBox[1], shapes };
 }
 
-/** An icon; `slot` names the slot of the toolkit element that holds it, as on the toolkit's own icon. */
-export function Icon({
-  icon,
-  slot,
-  className,
-  style,
-}: {
-  icon: string;
-  slot?: 'start' | 'end' | 'icon-only';
-  className?: string;
-  style?: CSSProperties;
-}) {
+/** An icon, sized and coloured by the element that holds it. */
+export function Icon({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
   const { viewBox, shapes } = iconPicture(icon);
   return (
     <svg
       className={className ? `tarvix-icon ${className}` : 'tarvix-icon'}
-      slot={slot}
       viewBox={viewBox}
       aria-hidden="true"
       focusable="false"
