@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { appNoticeMessage, filterStringSpecialCharacters, globalRegexArray, globalRegexArrayReplacement } from './data';
+import { appNoticeMessage, filterStringSpecialCharacters } from './data';
+
+/** The sixteen characters the sanitiser replaces, in its table's order, and what replaces each. */
+const replacedCharacters = '%^/\\#"\u201C\u201D{}~`\u2018\u2019|$';
+const replacements = "--/--'''---'''- ";
 
 describe('filterStringSpecialCharacters', () => {
   it.each([
@@ -18,12 +22,13 @@ describe('filterStringSpecialCharacters', () => {
   });
 
   it('changes nothing when applied to its own result', () => {
-    const once = filterStringSpecialCharacters(`${globalRegexArray.join('')}abc 123`);
+    const once = filterStringSpecialCharacters(`${replacedCharacters}abc 123`);
     expect(filterStringSpecialCharacters(once)).toBe(once);
   });
 
   it('replaces each character of the table by its own partner, in one pass', () => {
-    expect(filterStringSpecialCharacters(globalRegexArray.join(''))).toBe(globalRegexArrayReplacement.join(''));
+    expect([...replacedCharacters]).toHaveLength(16);
+    expect(filterStringSpecialCharacters(replacedCharacters)).toBe(replacements);
   });
 });
 

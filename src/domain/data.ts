@@ -85,7 +85,8 @@ export function activeUnit(): TarvixUnit | undefined {
   return app.allUnits.units[app.activeUnitIndex];
 }
 
-// The sanitiser's table: each character, matched literally, and what replaces it.
+// The sanitiser's table (globalRegexArray beside globalRegexArrayReplacement, kept as pairs): each
+// character, matched literally, and what replaces it.
 const sanitiserTable: readonly (readonly [string, string])[] = [
   ['%', '-'],
   ['^', '-'],
@@ -104,9 +105,6 @@ const sanitiserTable: readonly (readonly [string, string])[] = [
   ['|', '-'],
   ['$', ' '],
 ];
-export const globalRegexArray: readonly string[] = sanitiserTable.map(([ch]) => ch);
-export const globalRegexArrayReplacement: readonly string[] = sanitiserTable.map(([, by]) => by);
-
 const sanitiserMap = new Map(sanitiserTable);
 
 /**
