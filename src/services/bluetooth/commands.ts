@@ -17,7 +17,7 @@ export const startFailedText = 'Failed to Start Test: Unit Did Not Take the Comm
  * paired and a monitor is connected. Answers whether the bytes were written: false when
  * nothing was written or the write failed.
  */
-export async function writeCommand(bytes: number[]): Promise<boolean> {
+async function writeCommand(bytes: number[]): Promise<boolean> {
   const unit = activeUnit();
   if (unit) app.curUnit = unit;
   const characteristic = app.writeCharacteristic;
@@ -32,11 +32,10 @@ export async function writeCommand(bytes: number[]): Promise<boolean> {
 
 /**
  * `writeCommand` for the controls whose text does not depend on the write: a failed write is
- * ignored. Always answers true.
+ * ignored, and nothing waits for it.
  */
-export async function bleWrite(bytes: number[]): Promise<boolean> {
+async function bleWrite(bytes: number[]): Promise<void> {
   await writeCommand(bytes);
-  return true;
 }
 
 /**
