@@ -8,7 +8,7 @@ import { secureStore } from '../platform/secure_store';
 import { checkLogin } from '../services/cloud_data/login';
 
 /** Keys of the previous generation's store. */
-export const legacyKeys = {
+const legacyKeys = {
   alreadyChecked: 'alreadyChecked',
   loggedin: 'loggedin',
   username: 'username',
@@ -24,12 +24,12 @@ export const legacyKeys = {
 } as const;
 
 /** The legacy list's record separator: ":" on iOS, "-" on every other platform. */
-export function legacyRecordSeparator(): string {
+function legacyRecordSeparator(): string {
   return followsIOSRules() ? ':' : '-';
 }
 
 /** The 1-based position in "cdevice"; a text that is not a whole number counts as 1. */
-export function legacyPosition(text: string): number {
+function legacyPosition(text: string): number {
   const t = text.trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
 }

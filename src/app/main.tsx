@@ -56,7 +56,7 @@ function NavigationBridge() {
 }
 
 /** The root: title, theme, routes and the first screen. */
-export function MyApp({ initialRoute }: { initialRoute: string }) {
+function MyApp({ initialRoute }: { initialRoute: string }) {
   return (
     <IonApp>
       {/* The routing rules of the next major version of the router, which it otherwise warns about at every start. */}

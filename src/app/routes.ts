@@ -8,7 +8,7 @@
 // screens, live beside the registry and not in this table.
 
 /** One route of the app. */
-export interface RouteEntry {
+interface RouteEntry {
   readonly path: string;
   /** The module of the route's screen, from the project's folder; its loader fetches this module. */
   readonly screen: string;

@@ -5,7 +5,7 @@ import { OnDemandPart } from '../ui/on_demand';
 import type { RoutePath } from './routes';
 
 export type ScreenComponent = ComponentType;
-export type ScreenLoaders = Readonly<Record<string, () => Promise<ScreenComponent>>>;
+type ScreenLoaders = Readonly<Record<string, () => Promise<ScreenComponent>>>;
 
 /**
  * Each route's screen: the module that the route table names for it. One loader per route of the

@@ -20,7 +20,7 @@ import { RefreshHandle } from './refresh';
 
 export const historyKey = 'downloadedTests';
 export const unreadableKeyStem = 'downloadedTestsUnreadable';
-export const historyVersion = 1;
+const historyVersion = 1;
 /** The most tests kept; a download that would pass it is refused before it starts. */
 export const historyCap = 200;
 /**
@@ -30,7 +30,7 @@ export const historyCap = 200;
  */
 export const historySizeCap = 1_000_000;
 /** Room kept for the next download when the size is checked before it. */
-export const downloadReserve = 8_000;
+const downloadReserve = 8_000;
 export const keepUploadedMs = 30 * 24 * 60 * 60 * 1000;
 
 export interface DownloadedTest {
@@ -48,7 +48,7 @@ export interface DownloadedTest {
 }
 
 /** What the reading of the stored text set aside, for the inspector to be told. */
-export interface HistoryReport {
+interface HistoryReport {
   /** Entries left out because they could not be read. */
   unreadableEntries: number;
   /** The whole text could not be read: the history started empty. */
@@ -94,7 +94,7 @@ export function readEntry(raw: unknown): DownloadedTest | undefined {
 }
 
 /** The stored text read: the entries, and the raw ones that could not be read; undefined when unreadable. */
-export function readHistoryText(text: string): { tests: DownloadedTest[]; unreadable: unknown[] } | undefined {
+function readHistoryText(text: string): { tests: DownloadedTest[]; unreadable: unknown[] } | undefined {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -170,7 +170,7 @@ function current(prefs: PrefStore | undefined = app.prefs): Loaded | undefined {
 }
 
 /** Uploaded entries whose upload lies 30 days or more before `now` are left out. */
-export function withoutExpired(tests: readonly DownloadedTest[], now: Date): DownloadedTest[] {
+function withoutExpired(tests: readonly DownloadedTest[], now: Date): DownloadedTest[] {
   return tests.filter((t) => !t.uploaded || now.getTime() - Date.parse(t.uploadedAt ?? '') < keepUploadedMs);
 }
 

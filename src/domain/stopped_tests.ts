@@ -6,7 +6,7 @@ import type { PrefStore } from '../platform/preferences';
 import { app, prefKeys } from './data';
 
 /** Serial number → the end moment (`testStart` text) of the test stopped on that monitor. */
-export type StoppedTests = Record<string, string>;
+type StoppedTests = Record<string, string>;
 
 /** The stored record; a missing or malformed text counts as no test stopped (entries that are not texts are dropped). */
 export function stoppedTests(prefs: PrefStore | undefined = app.prefs): StoppedTests {

@@ -24,10 +24,10 @@ export interface LegacyStore {
 }
 
 /** A stored value as the platform store keeps it. */
-export type LegacyValue = string | boolean | number;
+type LegacyValue = string | boolean | number;
 
 /** Where the values live: the native plugin on the phones, local storage in the browser. */
-export interface LegacyBackend {
+interface LegacyBackend {
   /** Every key with its value; values of a kind the store does not serve are left out or kept as given. */
   load(): Promise<Record<string, unknown>>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -81,7 +81,7 @@ class LoadedLegacyStore implements LegacyStore {
 }
 
 /** Opens the store over the given backend, loading every key. */
-export async function openLegacyStoreOn(backend: LegacyBackend): Promise<LegacyStore> {
+async function openLegacyStoreOn(backend: LegacyBackend): Promise<LegacyStore> {
   const loaded = await backend.load();
   return new LoadedLegacyStore(typeof loaded === 'object' && loaded !== null ? loaded : {}, backend);
 }

@@ -3,7 +3,7 @@
 // reach a host; this tells only whether it can try.
 import { Capacitor } from '@capacitor/core';
 
-export interface NetworkStatus {
+interface NetworkStatus {
   /** False when the phone has no network connection at all (flight mode, no signal, no Wi-Fi). */
   isOnline(): Promise<boolean>;
 }
@@ -18,7 +18,7 @@ const webNetworkStatus: NetworkStatus = {
   },
 };
 
-export async function networkStatus(): Promise<NetworkStatus> {
+async function networkStatus(): Promise<NetworkStatus> {
   if (!Capacitor.isNativePlatform()) return webNetworkStatus;
   // The phones load the app from the phone itself, so this part is always at hand there.
   const native: NetworkStatus = (await import('./network_native')).nativeNetworkStatus;

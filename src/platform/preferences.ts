@@ -31,7 +31,7 @@ export interface PrefStore {
  */
 const Preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? PreferencesBridge : new PreferencesWeb();
 
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['PassWord']);
+const SECURE_KEYS: ReadonlySet<string> = new Set(['PassWord']);
 
 class CapacitorPrefStore implements PrefStore {
   private readonly memory = new Map<string, string>();

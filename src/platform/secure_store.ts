@@ -8,7 +8,7 @@ import { WebSecureStore } from './secure_store_web';
  * In the browser: values are encrypted with AES-GCM under a non-extractable key kept in
  * IndexedDB; only the ciphertext reaches local storage, never the value in the clear.
  */
-export interface SecureStore {
+interface SecureStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

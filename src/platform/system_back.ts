@@ -9,7 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** The app's answer to the system back: `canGoBack` tells whether the history has an earlier entry. */
-export type SystemBackHandler = (event: { canGoBack: boolean }) => void;
+type SystemBackHandler = (event: { canGoBack: boolean }) => void;
 
 export interface SystemBack {
   /** Calls `handler` for each system back action. */

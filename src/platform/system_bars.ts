@@ -9,7 +9,7 @@ export interface SystemBars {
 
 const webSystemBars: SystemBars = { statusBarLightOnDark: () => undefined };
 
-export const systemBars: SystemBars = Capacitor.isNativePlatform() ? nativeSystemBars : webSystemBars;
+const systemBars: SystemBars = Capacitor.isNativePlatform() ? nativeSystemBars : webSystemBars;
 
 export function statusBarLightOnDark(): void {
   systemBars.statusBarLightOnDark();

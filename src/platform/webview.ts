@@ -17,7 +17,7 @@ export type PageFailure =
   | 'unreachable';
 
 /** What a page view tells its screen. */
-export interface PageViewEvents {
+interface PageViewEvents {
   /** The page itself could not be loaded; a reply that arrived (an error page too) is shown instead. */
   failed(reason: PageFailure): void;
   /** The page was shown: its host answered and the frame loaded it (at most once per view). */

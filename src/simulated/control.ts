@@ -4,7 +4,7 @@
 // and the two permissions). Loaded only in local mode and by tests.
 import { Simulator } from './client';
 
-export type TarvixSimulator = Simulator;
+type TarvixSimulator = Simulator;
 
 let instance: Simulator | undefined;
 

@@ -16,7 +16,7 @@ export interface SimulatedWrite {
 }
 
 /** How a transfer ends: with the end marker in the text, or with blank notifications. */
-export type TransferEnding = 'marker' | 'blanks';
+type TransferEnding = 'marker' | 'blanks';
 
 /** What a simulated monitor keeps of its own. */
 export interface SimulatedMonitor {

@@ -193,7 +193,7 @@ export async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
 }
 
 /** True while an overlay that back would close is open. */
-export function overlayOpen(): boolean {
+function overlayOpen(): boolean {
   return stack.some((open) => open.live());
 }
 

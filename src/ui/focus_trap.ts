@@ -14,7 +14,7 @@ const focusableSelector = [
 ].join(',');
 
 /** The controls of `root` that Tab reaches, in order. */
-export function focusables(root: HTMLElement): HTMLElement[] {
+function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
   );

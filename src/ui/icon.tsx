@@ -39,12 +39,12 @@ const ATTRIBUTES: Readonly<Record<string, string>> = {
   'stroke-miterlimit': 'strokeMiterlimit',
 };
 
-export interface Shape {
+interface Shape {
   tag: string;
   props: Record<string, string>;
 }
 
-export interface Picture {
+interface Picture {
   viewBox: string;
   shapes: readonly Shape[];
 }

@@ -15,9 +15,9 @@ import { createPortal } from 'react-dom';
 import './tooltip.css';
 
 /** How long a finger rests on a control before its tooltip shows. */
-export const longPressMs = 500;
+const longPressMs = 500;
 /** How long the tooltip stays once the finger is lifted. */
-export const tooltipShownMs = 1500;
+const tooltipShownMs = 1500;
 
 interface Place {
   left: number;
@@ -67,7 +67,7 @@ function clear(timer: { current: ReturnType<typeof setTimeout> | undefined }): v
   timer.current = undefined;
 }
 
-export interface LongPressTooltip {
+interface LongPressTooltip {
   /** Spread onto the control. */
   bind: {
     title: string;

@@ -27,7 +27,7 @@ export type BleStatus =
 
 export type DeviceConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
-export interface ConnectionFailure {
+interface ConnectionFailure {
   code: number;
   message: string;
 }

@@ -5,7 +5,7 @@ import { parseUuid } from './client';
 import { messageOf, type PluginEnvironment } from './plugin_context';
 import { coldStream } from './stream';
 
-export type UpdateReporter = (state: DeviceConnectionState, message?: string) => void;
+type UpdateReporter = (state: DeviceConnectionState, message?: string) => void;
 
 /** The links that are up, each with the report of its loss. */
 export class LiveLinks {

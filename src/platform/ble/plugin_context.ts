@@ -31,7 +31,7 @@ export interface WebBluetooth extends EventTarget {
   getDevices?: () => Promise<WatchableDevice[]>;
 }
 
-export type WatchableDevice = EventTarget & {
+type WatchableDevice = EventTarget & {
   id: string;
   watchAdvertisements?: (o?: { signal?: AbortSignal }) => Promise<void>;
 };

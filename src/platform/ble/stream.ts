@@ -10,7 +10,7 @@ export interface Emitter<T> {
   readonly closed: boolean;
 }
 
-export type Producer<T> = (emitter: Emitter<T>) => (() => void | Promise<void>) | undefined;
+type Producer<T> = (emitter: Emitter<T>) => (() => void | Promise<void>) | undefined;
 
 export function coldStream<T>(produce: Producer<T>): Stream<T> {
   return {

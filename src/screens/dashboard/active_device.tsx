@@ -19,7 +19,7 @@ import './active_device.css';
 const optionsMenuPart = new OnDemandPart(() => import('./device_options_menu').then((m) => m.DeviceOptionsMenu));
 
 /** Fetches the account's monitors (the display's tap while none is known) and reports the result. */
-export async function fetchDeviceListFromDisplay(state: DashboardState): Promise<void> {
+async function fetchDeviceListFromDisplay(state: DashboardState): Promise<void> {
   if (await refreshDeviceList()) {
     state.activeDeviceGlobalKey.refresh();
     setStatus('Device List Updated');

@@ -37,7 +37,7 @@ import './dashboard.css';
  * Sets the screen's choices back to their start values; without a stored login puts the login
  * screen in the dashboard's place, otherwise starts the prompts (not waited for).
  */
-export function setupDashboardVariables(state: DashboardState): void {
+function setupDashboardVariables(state: DashboardState): void {
   state.drawerType = drawerTypes.x;
   setStatus('Tarvix Status');
   state.selectedDuration = 48;

@@ -9,7 +9,7 @@ const optionEntries: readonly { option: activeMonitorOptions; label: string }[] 
   { option: activeMonitorOptions.pairMonitor, label: 'Pair with Device' },
 ];
 
-export interface DeviceOptionsMenuProps {
+interface DeviceOptionsMenuProps {
   /** The press that opened the menu, which it is placed under; none while closed. */
   event: Event | undefined;
   /** An option was tapped: the menu is to close, and the option runs once it has closed. */

@@ -18,7 +18,7 @@ function Redrawn({ handle, draw }: { handle: RefreshHandle; draw: () => ReactNod
   return draw();
 }
 
-export interface DashboardDrawersProps {
+interface DashboardDrawersProps {
   state: DashboardState;
   /** The dashboard's main view, which the drawers slide over. */
   contentId: string;

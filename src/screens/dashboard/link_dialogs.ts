@@ -33,7 +33,7 @@ function fieldText(alert: HTMLIonAlertElement, values: unknown): string {
 }
 
 /** The count under the display-name field: how many of the 16 characters are typed. */
-export function displayNameCount(text: string): string {
+function displayNameCount(text: string): string {
   const typed = [...text].length;
   return typed > displayNameLength
     ? `${typed} of ${displayNameLength} characters: only the first ${displayNameLength} are sent`
@@ -58,7 +58,7 @@ function showCount(alert: HTMLIonAlertElement): void {
 }
 
 /** "Update Display Name", with an empty field. */
-export async function openDisplayNameDialog(dashboard: DashboardState): Promise<HTMLIonAlertElement> {
+async function openDisplayNameDialog(dashboard: DashboardState): Promise<HTMLIonAlertElement> {
   const alert: HTMLIonAlertElement = await presentAlert({
     header: 'Update Display Name',
     cssClass: 'tarvix-display-name-dialog',
@@ -95,7 +95,7 @@ export async function openDisplayNameDialog(dashboard: DashboardState): Promise<
 }
 
 /** "Data Retrieval": asks for the location of the test, then starts the download. */
-export async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
+async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
   const alert: HTMLIonAlertElement = await presentAlert({
     header: 'Data Retrieval',
     cssClass: 'tarvix-download-dialog',

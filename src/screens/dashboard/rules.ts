@@ -4,7 +4,7 @@ import { parseIso8601 } from '../../domain/dates';
 import type { PlatformName } from '../../platform/platform_name';
 
 /** The identifier a monitor record carries until this phone has paired with it, per platform. */
-export const placeholderDeviceIds: Readonly<Record<PlatformName, string>> = {
+const placeholderDeviceIds: Readonly<Record<PlatformName, string>> = {
   android: '34:81:F4:15:51:B3',
   ios: 'F3A1FAE6-EEB2-6A9E-A1EE-E56796ADEED1',
 };
@@ -16,7 +16,7 @@ export function isNotPaired(deviceUUID: string, platformName: PlatformName): boo
 }
 
 /** One year of calibration validity: 365 days of 24 hours. */
-export const calibrationPeriodMs = 365 * 24 * 60 * 60 * 1000;
+const calibrationPeriodMs = 365 * 24 * 60 * 60 * 1000;
 
 /**
  * A calibration is due when its date, read as ISO 8601 (an unreadable one counts as now),
@@ -34,7 +34,7 @@ export const activeDevicePictures = {
   connected: 'assets/images/tarvixicon1selectedconnected.png',
 } as const;
 
-export interface ActiveDeviceView {
+interface ActiveDeviceView {
   picture: string;
   title: string;
   subtitle: string;

@@ -17,8 +17,8 @@ import { isCalibrationDue, isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 import './select_options_drawer.css';
 
-export const delayOptions: readonly number[] = [0, 6, 12, 18];
-export const durationOptions: readonly number[] = [12, 24, 48, 72];
+const delayOptions: readonly number[] = [0, 6, 12, 18];
+const durationOptions: readonly number[] = [12, 24, 48, 72];
 
 /** What the drawer's rows act on: the dashboard the drawer belongs to and a way to close the drawer. */
 export interface SelectOptionsDrawerProps {
@@ -51,13 +51,13 @@ export function getItemCount(type: drawerTypes): number {
   return type === drawerTypes.x ? 0 : listLength(type) + 1;
 }
 
-export interface LeadingIcon {
+interface LeadingIcon {
   icon: string;
   color: string;
 }
 
-export const activeMonitorIconColour = app.tarvixBlue;
-export const inactiveMonitorIconColour = '#757575';
+const activeMonitorIconColour = app.tarvixBlue;
+const inactiveMonitorIconColour = '#757575';
 
 export function getLeadingIcon(type: drawerTypes, index: number): LeadingIcon | undefined {
   switch (type) {
@@ -145,7 +145,7 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
 }
 
 /** Room a row takes before any row has been measured: a title and one subtitle line, in pixels. */
-export const estimatedRowHeight = 67;
+const estimatedRowHeight = 67;
 
 /**
  * The heights the header and a row without a note last measured. A list built anew (each kind of

@@ -27,24 +27,24 @@ import type { DashboardState } from './state';
 import './settings_drawer.css';
 
 /** Title and subtitle of the company entry: a blank name shows as "Company Account"; others untrimmed. */
-export function companyEntryTexts(companyName: string): { title: string; subtitle: string } {
+function companyEntryTexts(companyName: string): { title: string; subtitle: string } {
   return companyName.trim() === ''
     ? { title: 'Company Account', subtitle: '' }
     : { title: companyName, subtitle: 'Company Account' };
 }
 
-export function unitsEntryTitle(count: number): string {
+function unitsEntryTitle(count: number): string {
   return `${count} Tarvix Unit${count === 1 ? '' : 's'}`;
 }
 
-export function legendEntryTitle(printDatesSetting: boolean): string {
+function legendEntryTitle(printDatesSetting: boolean): string {
   return printDatesSetting ? 'Timestamped Legend' : 'Simple Legend';
 }
 
-export const logoutQuestion = 'Are you sure you would like to logout?';
+const logoutQuestion = 'Are you sure you would like to logout?';
 
 /** The logout dialog's text: with downloaded tests not uploaded, how many are lost, before the question. */
-export function logoutMessage(notUploaded: number): string {
+function logoutMessage(notUploaded: number): string {
   if (notUploaded <= 0) return logoutQuestion;
   const tests =
     notUploaded === 1
@@ -54,12 +54,12 @@ export function logoutMessage(notUploaded: number): string {
 }
 
 /** The subtitle of the downloaded tests entry: how many are not uploaded, when any. */
-export function downloadedEntrySubtitle(notUploaded: number): string {
+function downloadedEntrySubtitle(notUploaded: number): string {
   return notUploaded > 0 ? `${notUploaded} Not Uploaded, Tap to View` : 'Tap to View';
 }
 
 /** Inverts the legend style of uploads and stores it. */
-export function switchLegend(): void {
+function switchLegend(): void {
   app.printDatesSetting = !app.printDatesSetting;
   app.prefs?.setBool(prefKeys.settingPrintDates, app.printDatesSetting);
 }

@@ -16,7 +16,7 @@ export enum activeMonitorOptions {
 }
 
 /** The screen frame: opens the right-hand drawer. */
-export interface ScaffoldHandle {
+interface ScaffoldHandle {
   openEndDrawer(): void;
 }
 

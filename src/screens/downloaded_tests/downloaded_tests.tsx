@@ -19,12 +19,12 @@ import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { uploadDownloadedTest } from '../webview/cloud_pages';
 import './downloaded_tests.css';
 
-export const downloadedTestsTitle = 'Downloaded Tests';
-export const noTestsText = 'No Downloaded Tests';
-export const notUploadedMark = 'Not Uploaded';
+const downloadedTestsTitle = 'Downloaded Tests';
+const noTestsText = 'No Downloaded Tests';
+const notUploadedMark = 'Not Uploaded';
 
 /** The tests newest first (by completion moment, then by the order they were kept). */
-export function newestFirst(tests: readonly DownloadedTest[]): DownloadedTest[] {
+function newestFirst(tests: readonly DownloadedTest[]): DownloadedTest[] {
   return tests
     .map((t, i) => ({ t, i }))
     .sort((a, b) => Date.parse(b.t.completedAt) - Date.parse(a.t.completedAt) || b.i - a.i)
@@ -32,24 +32,24 @@ export function newestFirst(tests: readonly DownloadedTest[]): DownloadedTest[] 
 }
 
 /** A moment as the inspector reads it: "Dec 20, 2026, 3:20 PM". */
-export function momentText(iso: string): string {
+function momentText(iso: string): string {
   return new Date(iso).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 /** The location as shown; a download taken without one says so. */
-export function locationText(location: string): string {
+function locationText(location: string): string {
   return location.trim() === '' ? 'No Location Given' : location;
 }
 
 /** "3 Downloaded Tests, 2 Not Uploaded". */
-export function summaryText(tests: readonly DownloadedTest[]): string {
+function summaryText(tests: readonly DownloadedTest[]): string {
   const n = tests.length;
   const pending = tests.filter((t) => !t.uploaded).length;
   return `${n} Downloaded Test${n === 1 ? '' : 's'}, ${pending} ${notUploadedMark}`;
 }
 
 /** The question before a test is deleted; one not uploaded says so. */
-export function deleteQuestion(test: DownloadedTest): string {
+function deleteQuestion(test: DownloadedTest): string {
   const which = `The test downloaded at "${locationText(test.location)}" from Tarvix Unit #${test.serial}`;
   return test.uploaded
     ? `${which} will be deleted from this phone.`

@@ -11,7 +11,7 @@ export interface FAQ {
 }
 
 /** The entries, in the order the screen numbers them from 1. The texts are shown exactly as written. */
-export const FAQList: readonly FAQ[] = [
+const FAQList: readonly FAQ[] = [
   {
     question: 'Can I use the same Tarvix account and Mobile Application for multiple Tarvix units?',
     answer:

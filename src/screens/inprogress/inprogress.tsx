@@ -14,9 +14,9 @@ import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { useLongPressTooltip } from '../../ui/tooltip';
 import './inprogress.css';
 
-export const syncedMessage = 'Test Times Successfully Synced';
+const syncedMessage = 'Test Times Successfully Synced';
 /** A sync whose reply was refused; one that could not be sent adds the reason after ": ". */
-export const syncFailedMessage = 'Failed to Sync Test Times';
+const syncFailedMessage = 'Failed to Sync Test Times';
 /** Row text of a stored end moment that does not read as a date and time. */
 export const unreadableEndText = 'End Time Unknown';
 
@@ -39,7 +39,7 @@ export function remainingTimeText(end: Date, now: Date): string {
 }
 
 /** The text under a monitor's row. */
-export function rowSubtitle(unit: TarvixUnit, now: Date): string {
+function rowSubtitle(unit: TarvixUnit, now: Date): string {
   const end = readEndMoment(unit.testStart);
   return end ? remainingTimeText(end, now) : unreadableEndText;
 }

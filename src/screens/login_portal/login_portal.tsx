@@ -13,10 +13,10 @@ import '../../ui/plain_elements.css';
 import './login_portal.css';
 
 /** Begins the message of a login whose request could not be made, before the reason. */
-export const loginFailedPrefix = 'Login Failed: ';
+const loginFailedPrefix = 'Login Failed: ';
 
 /** True when the screen's logical width is greater than 550 points. */
-export function isMenuFixedSmall(width: number = window.innerWidth): boolean {
+function isMenuFixedSmall(width: number = window.innerWidth): boolean {
   return width > 550;
 }
 
@@ -31,7 +31,7 @@ function useWideLayout(): boolean {
 }
 
 /** The screen's own state: what was typed, trimmed and sanitised. */
-export interface LoginPortalState {
+interface LoginPortalState {
   enteredUserName: string;
   enteredPassWord: string;
 }

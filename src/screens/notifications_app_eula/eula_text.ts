@@ -99,7 +99,7 @@ export const eulaText =
 /** A numbered section's heading: its number, a full stop, upper-case words and a full stop. */
 const sectionHeading = /(?<=^|\s)\d{1,2}\. [A-Z][A-Z ,&-]*[A-Z]\.(?=\s)/g;
 
-export interface EulaSection {
+interface EulaSection {
   /** "1. DEFINITIONS." and so on; empty for the preamble. */
   heading: string;
   body: string;

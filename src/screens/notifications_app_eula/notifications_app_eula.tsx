@@ -11,7 +11,7 @@ import './notifications_app_eula.css';
 export const eulaAnswers = { agree: 'Agree', disagree: 'Disagree' } as const;
 
 /** Asks for the licence agreement while it has not been agreed ("eulaAgreement" absent or "0"). */
-export async function checkEULA(): Promise<void> {
+async function checkEULA(): Promise<void> {
   const prefs = await openPrefs();
   const agreed = prefs.getString(prefKeys.eulaAgreement) ?? '0';
   if (agreed !== '0') return;
@@ -43,7 +43,7 @@ export async function checkEULA(): Promise<void> {
 }
 
 /** Shows the update notice while it has not been confirmed ("appNotice" not "1"). */
-export async function checkAppNotifications(): Promise<void> {
+async function checkAppNotifications(): Promise<void> {
   const prefs = await openPrefs();
   const seen = prefs.getString(prefKeys.appNotice) ?? '0';
   if (seen === '1') return;

@@ -6,8 +6,8 @@ import { type DownloadedTest, findTest, markUploaded } from '../../domain/downlo
 import { companyProfileUrl, latestDownload, uploadUrl } from '../../services/cloud_data';
 import { openWebView } from './webview';
 
-export const cloudDatabaseTitle = 'Cloud Database';
-export const profileTitle = 'Edit Profile';
+const cloudDatabaseTitle = 'Cloud Database';
+const profileTitle = 'Edit Profile';
 
 /**
  * "Cloud Database": the upload page in the web view. The stored data stays: every later press
@@ -27,7 +27,7 @@ export function deviceNumberOf(serial: string): number | undefined {
 }
 
 /** Said instead of an upload when the test's monitor is no longer in the device list. */
-export function notInListText(serial: string): string {
+function notInListText(serial: string): string {
   return `Tarvix Unit #${serial} Is No Longer in the Device List: Test Not Uploaded`;
 }
 

@@ -15,12 +15,12 @@ export const notConnectedAlert = `Tarvix Alert: ${notConnectedReason}`;
 /** The same when the phone is online but the cloud service did not answer. */
 export const cloudUnreachableAlert = `Tarvix Alert: ${cloudUnreachableReason}`;
 
-export function loadFailedAlert(reason: PageFailure): string {
+function loadFailedAlert(reason: PageFailure): string {
   return reason === 'offline' ? notConnectedAlert : cloudUnreachableAlert;
 }
 
 /** The screen's description, set by the opener: the title bar text and the complete address. */
-export interface TarvixWebViewProps {
+interface TarvixWebViewProps {
   readonly title: string;
   readonly url: string;
   /** Closes the screen (back arrow). */

@@ -17,11 +17,11 @@ import { downloadAdapterOff, downloadLinkLost, downloadMonitorChanged } from './
 import { inspectorActs, type LinkScreen, link, linkStatusText, setButton } from './state';
 
 /** Retries after a failed attempt on Android, each after this many milliseconds. */
-export const retryDelayMs = 2000;
-export const maxReconnectAttempts = 3;
-export const androidPrescanMs = 5000;
-export const androidConnectTimeoutMs = 2000;
-export const directConnectTimeoutMs = 6000;
+const retryDelayMs = 2000;
+const maxReconnectAttempts = 3;
+const androidPrescanMs = 5000;
+const androidConnectTimeoutMs = 2000;
+const directConnectTimeoutMs = 6000;
 
 /** The connect button. */
 export async function connectButtonAction(dashboard: LinkScreen): Promise<void> {

@@ -9,12 +9,12 @@ import { inspectorActs, type LinkScreen, link } from './state';
 
 export { displayNameLength };
 export const defaultDisplayName = 'Fendrel Partners';
-export const displayNameGapMs = 500;
-export const displayNameLockMs = 2000;
-export const displayNameFailedText = 'Failed to Update Display Name';
+const displayNameGapMs = 500;
+const displayNameLockMs = 2000;
+const displayNameFailedText = 'Failed to Update Display Name';
 
 /** What becomes of a typed name: the characters sent, and what was changed on the way. */
-export interface DisplayNameFate {
+interface DisplayNameFate {
   /** The 16 characters sent, blanks included. */
   name: string;
   /** More than 16 characters were typed (after the sanitiser): the rest is not sent. */
@@ -24,7 +24,7 @@ export interface DisplayNameFate {
 }
 
 /** Characters are counted whole, so a character outside the basic plane is never cut in half. */
-export function displayNameFate(fieldText: string): DisplayNameFate {
+function displayNameFate(fieldText: string): DisplayNameFate {
   const sanitised = filterStringSpecialCharacters(fieldText);
   const chars = [...`${sanitised}${' '.repeat(24)}`];
   return {
@@ -40,7 +40,7 @@ export function displayNamePayload(fieldText: string): Uint8Array {
 }
 
 /** The status text once the name has been sent. */
-export function displayNameSentText(fate: DisplayNameFate): string {
+function displayNameSentText(fate: DisplayNameFate): string {
   const notes = [
     ...(fate.cut ? [`Cut to ${displayNameLength} Characters`] : []),
     ...(fate.replaced ? ['Special Characters Replaced'] : []),

@@ -24,7 +24,7 @@ export {
   substitutedEndText,
 } from './receiver';
 
-export const commandDelayMs = 500;
+const commandDelayMs = 500;
 
 /** "Download Device Data": whether the download dialog may open. */
 export function downloadAction(dashboard: LinkScreen): boolean {

@@ -8,7 +8,7 @@ import type { Subscription } from '../../platform/ble';
 import { btIcons } from './icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
 
-export type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
+type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
 
 /** What a screen gives the link: its button lock and the regions the link redraws. */
 export interface LinkScreen {

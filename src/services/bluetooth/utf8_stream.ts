@@ -2,7 +2,7 @@
 // notifications is held back at the end of the first and completed by the second, so nothing
 // is corrupted at packet boundaries. A notification that is not valid UTF-8 is dropped whole.
 
-export interface DecodedPacket {
+interface DecodedPacket {
   text: string;
   /** Whether bytes of an unfinished character were kept for the next notification. */
   held: boolean;

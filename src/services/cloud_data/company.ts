@@ -3,7 +3,7 @@ import { app, setStatus } from '../../domain/data';
 import { type PickedImage, pickImage } from '../../platform/image_picker';
 import { cloudUrl, send } from './request';
 
-export const logoStatus = {
+const logoStatus = {
   uploading: 'Uploading Logo...',
   uploaded: 'Logo Uploaded Successfully...',
   failed: 'Failed to Upload...',
@@ -32,7 +32,7 @@ export function companyProfileUrl(): string {
  * are. True when the service answers 200. Rejects when the file cannot be read or the request
  * cannot be sent at all.
  */
-export async function postCompanyLogo(image: PickedImage): Promise<boolean> {
+async function postCompanyLogo(image: PickedImage): Promise<boolean> {
   const url = logoUploadUrl(image.name);
   const form = logoForm(image.name, await image.read());
   const reply = await send('/tarvix/radonLogoUpload.php', url, { method: 'POST', body: form });

@@ -10,7 +10,7 @@ export class CloudRequestError extends Error {
   }
 }
 
-export interface CloudReply {
+interface CloudReply {
   status: number;
   /** The body decoded by the reply's charset; throws when it is not valid in that charset. */
   body: () => string;

@@ -22,7 +22,7 @@ function wholeNumber(text: string | undefined, what: string): number {
  * Local midnight of a stamp date "year-month-day". Month and day below 10 get a "0" before the
  * text as received, so "3" reads as "03" and "03" as "003", which is no date.
  */
-export function stampDate(text: string): Date {
+function stampDate(text: string): Date {
   const parts = text.split('-');
   const year = parts[0];
   const pad = (part: string | undefined, what: string) => {
@@ -41,7 +41,7 @@ export function stampDate(text: string): Date {
  * is added to every hour but 12. The markers must be upper case: a lower-case one stays in the
  * minutes, which then do not read as a number.
  */
-export function stampTime(text: string): { hours: number; minutes: number } {
+function stampTime(text: string): { hours: number; minutes: number } {
   const colon = text.indexOf(':');
   if (colon < 0) throw new Error(`time without minutes: "${text}"`);
   let hours = wholeNumber(text.slice(0, colon), 'hour');

@@ -10,7 +10,7 @@ import { cloudUrl } from './request';
  * escape). The service decodes the escapes back to the text as stored. Everything else is left
  * to the request conventions.
  */
-export function queryValueText(text: string): string {
+function queryValueText(text: string): string {
   return text.replace(/[%#&+]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
@@ -23,7 +23,7 @@ function readText(prefs: PrefStore | undefined, key: string): string {
 }
 
 /** A download to upload: its text, counter and location, and the monitor's number in the device list. */
-export interface UploadedTest {
+interface UploadedTest {
   data: string;
   counter: string;
   location: string;
