@@ -28,7 +28,7 @@ import { ActiveDeviceDisplay, openOptionsDrawer } from './active_device';
 import { DownloadProgress } from './download_progress';
 import { downloadButtonAction } from './link_dialogs';
 import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './regions';
-import { type DashboardState, drawerTypes, newDashboardState } from './state';
+import { type DashboardState, drawerTypes, newDashboardState, startChoices } from './state';
 import { StatusDialog, StatusLine } from './status';
 import '../../ui/plain_elements.css';
 import './dashboard.css';
@@ -40,8 +40,8 @@ import './dashboard.css';
 function setupDashboardVariables(state: DashboardState): void {
   state.drawerType = drawerTypes.x;
   setStatus('Tarvix Status');
-  state.selectedDuration = 48;
-  state.selectedDelay = 0;
+  state.selectedDuration = startChoices.selectedDuration;
+  state.selectedDelay = startChoices.selectedDelay;
   state.startTestGlobalKey.refresh();
   state.testDelayGlobalKey.refresh();
   if (app.userName === '' || app.passWord === '' || !app.loginStat) {

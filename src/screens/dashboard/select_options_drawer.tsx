@@ -11,14 +11,16 @@ import {
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { memo, useEffect, useReducer, useRef } from 'react';
 import { app, prefKeys, saveDeviceList, setStatus } from '../../domain/data';
+import { testDelays, testDurations } from '../../domain/monitor_protocol';
 import { platform } from '../../platform/platform_name';
 import { monitorChosen } from '../../services/bluetooth';
 import { isCalibrationDue, isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 import './select_options_drawer.css';
 
-const delayOptions: readonly number[] = [0, 6, 12, 18];
-const durationOptions: readonly number[] = [12, 24, 48, 72];
+/** The delays and durations a start code can carry, in the order the drawer lists them. */
+const delayOptions: readonly number[] = testDelays;
+const durationOptions: readonly number[] = testDurations;
 
 /** What the drawer's rows act on: the dashboard the drawer belongs to and a way to close the drawer. */
 export interface SelectOptionsDrawerProps {

@@ -33,10 +33,12 @@ export interface DashboardState {
   scaffoldGlobalKey: ScaffoldHandle;
 }
 
+/** The start button's choices when the dashboard opens: a 48-hour test without delay. */
+export const startChoices = { selectedDuration: 48, selectedDelay: 0 } as const;
+
 export function newDashboardState(): DashboardState {
   return {
-    selectedDuration: 48,
-    selectedDelay: 0,
+    ...startChoices,
     drawerType: drawerTypes.x,
     btButtonLocked: false,
     startTestGlobalKey: new RefreshHandle(),
