@@ -1,5 +1,6 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
 import { bluetooth } from 'ionicons/icons';
+import { version } from '../../package.json';
 import type { BleClient, QualifiedCharacteristic, Subscription } from '../platform/ble';
 import { settings } from '../platform/build_settings';
 import type { PrefStore } from '../platform/preferences';
@@ -9,7 +10,8 @@ import { RefreshHandle } from './refresh';
 
 export { prefKeys } from './pref_keys';
 
-export const appVersion = '2.0.0';
+/** The app's version, as package.json states it (the native projects state it again for the stores). */
+export const appVersion: string = version;
 
 /** The update notice, built from the version and the product web site address. */
 export const appNoticeMessage =

@@ -1,16 +1,20 @@
 // The Android project's declarations, read back from its files as the build merges them: what a
-// backup carries, what the FileProvider exposes, and which permissions the installed app holds.
+// backup carries, what the FileProvider exposes, and which permissions the installed app holds;
+// and the version both native projects give the stores.
 import { describe, expect, it } from 'vitest';
+import appBuild from '../../android/app/build.gradle?raw';
 import appManifest from '../../android/app/src/main/AndroidManifest.xml?raw';
 import backupRules from '../../android/app/src/main/res/xml/backup_rules.xml?raw';
 import extractionRules from '../../android/app/src/main/res/xml/data_extraction_rules.xml?raw';
 import filePaths from '../../android/app/src/main/res/xml/file_paths.xml?raw';
+import iosProject from '../../ios/App/App.xcodeproj/project.pbxproj?raw';
 import appPluginManifest from '../../node_modules/@capacitor/app/android/src/main/AndroidManifest.xml?raw';
 import cameraManifest from '../../node_modules/@capacitor/camera/android/src/main/AndroidManifest.xml?raw';
 import networkManifest from '../../node_modules/@capacitor/network/android/src/main/AndroidManifest.xml?raw';
 import preferencesManifest from '../../node_modules/@capacitor/preferences/android/src/main/AndroidManifest.xml?raw';
 import bleManifest from '../../node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml?raw';
 import secureStoreManifest from '../../node_modules/capacitor-secure-storage-plugin/android/src/main/AndroidManifest.xml?raw';
+import { version } from '../../package.json';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
@@ -127,5 +131,14 @@ describe('Android permissions', () => {
       (p) => attr(p, 'name') === 'android.permission.BLUETOOTH_SCAN',
     ) as Element;
     expect(attr(scan, 'usesPermissionFlags')).toBe('neverForLocation');
+  });
+});
+
+describe('the version', () => {
+  it('is the one package.json states, which the app shows, in both native projects', () => {
+    expect([...appBuild.matchAll(/^\s*versionName\s+"([^"]*)"/gm)].map((m) => m[1])).toEqual([version]);
+    const ios = [...iosProject.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
+    expect(ios.length).toBeGreaterThan(0);
+    expect(new Set(ios)).toEqual(new Set([version]));
   });
 });
