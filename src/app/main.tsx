@@ -82,6 +82,9 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   // The app's own back handling serves the system back (src/ui/back.ts), not the toolkit's.
   setupIonicReact({ mode: platform.name === 'ios' ? 'ios' : 'md', hardwareBackButton: false });
+  // The brand colour stands once, in data.ts; the style sheets draw it as --tarvix-blue. Set on the
+  // root element before the first screen is drawn, it costs no style sheet and no extra module.
+  document.documentElement.style.setProperty('--tarvix-blue', app.tarvixBlue);
   // Back on the dashboard or the login portal leaves the app, as on Android's own home screens.
   startBackHandling(() => homeRoutes.includes(window.location.pathname));
   // Both first screens have a dark top: the login portal's black strip, the dashboard's brand bar.
