@@ -59,18 +59,27 @@ function defaultIds(): string[] {
     : ['5C:31:3E:A2:77:10', 'D4:F5:13:6A:0B:01'];
 }
 
+/** The link's pace as a fresh (or reset) simulator has it; tests may change each. */
+const freshPace = {
+  notifyIntervalMs: 7.5,
+  packetSize: 20,
+  connectDelayMs: 250,
+  advertisingIntervalMs: 100,
+  writeAckMs: 15,
+} as const;
+
 export class Simulator {
   monitors: SimulatedMonitor[] = [];
   /** Delay between two notifications of a transfer, in ms (the link's top rate by default). */
-  notifyIntervalMs = 7.5;
+  notifyIntervalMs: number = freshPace.notifyIntervalMs;
   /** Bytes per notification. */
-  packetSize = 20;
+  packetSize: number = freshPace.packetSize;
   /** How long a connection takes to come up, in ms. */
-  connectDelayMs = 250;
+  connectDelayMs: number = freshPace.connectDelayMs;
   /** How long until an advertising device is seen by a scan, in ms. */
-  advertisingIntervalMs = 100;
+  advertisingIntervalMs: number = freshPace.advertisingIntervalMs;
   /** How long until a write with response is acknowledged, in ms. */
-  writeAckMs = 15;
+  writeAckMs: number = freshPace.writeAckMs;
   /** The two permissions, as the platform would answer. */
   permissions: Record<PermissionName, boolean> = { location: true, nearbyWifiDevices: true };
   /** Every permission prompt shown, in order. */
@@ -118,11 +127,7 @@ export class Simulator {
     this.permissionRequests = [];
     this.promptAnswer = null;
     this.connectionLog = [];
-    this.notifyIntervalMs = 7.5;
-    this.packetSize = 20;
-    this.connectDelayMs = 250;
-    this.advertisingIntervalMs = 100;
-    this.writeAckMs = 15;
+    Object.assign(this, freshPace);
     this.stallTransferAfter = null;
     this.behaviour.reset();
     const [other, monitor] = defaultIds();
