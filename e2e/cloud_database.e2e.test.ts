@@ -19,7 +19,7 @@ describe('"Cloud Database"', () => {
   it('without stored data opens the cloud database: one request, no data keys', async () => {
     const { page, login } = await dashboard();
     await pressCloudDatabase(page);
-    expect(await webView(page).locator('ion-title').textContent()).toBe('Cloud Database');
+    expect(await webView(page).locator('.tarvix-bar-title').textContent()).toBe('Cloud Database');
     const shown = await shownPage(page);
     await shown.getByText('No tests uploaded yet.').waitFor();
     const requests = (await cloud.requests(login.username)).filter((r) => r.path === '/tarvix/radonupload.php');

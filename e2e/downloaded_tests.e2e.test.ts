@@ -72,7 +72,7 @@ async function openScreen(page: Page) {
   await openSettingsMenu(page);
   await settingsMenu(page).getByTestId('settings-downloaded').click();
   await page.waitForURL('**/DownloadedTests');
-  await screen(page).locator('ion-title').getByText('Downloaded Tests').waitFor();
+  await screen(page).locator('.tarvix-bar-title').getByText('Downloaded Tests').waitFor();
 }
 
 /** Each row's texts, top to bottom. */
@@ -410,7 +410,7 @@ describe('the screen at phone and tablet size', () => {
       await settle(page);
       const boxes = await rows(page).evaluateAll((items) =>
         items.flatMap((i) =>
-          [i, ...i.querySelectorAll('ion-button')].map((e) => {
+          [i, ...i.querySelectorAll('.tarvix-button')].map((e) => {
             const r = e.getBoundingClientRect();
             return { tag: e.tagName, left: r.left, right: r.right, width: r.width, height: r.height };
           }),
@@ -419,9 +419,9 @@ describe('the screen at phone and tablet size', () => {
       for (const b of boxes) {
         expect(b.left).toBeGreaterThanOrEqual(0);
         expect(b.right).toBeLessThanOrEqual(viewport.width);
-        if (b.tag === 'ION-BUTTON') expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
+        if (b.tag === 'BUTTON') expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
       }
-      expect(boxes.filter((b) => b.tag === 'ION-BUTTON')).toHaveLength(6);
+      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(6);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/downloaded-tests-${name}.png` });
     },

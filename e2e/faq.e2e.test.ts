@@ -90,7 +90,7 @@ describe('FAQ screen', () => {
       expected.map(([q, a], i) => [String(i + 1), q, a]),
     );
     expect(rows.map((r) => r.shownAnswer)).toEqual(expected.map(([, a]) => a));
-    expect(await page.locator('ion-title').filter({ hasText: 'Tarvix FAQ' }).count()).toBe(1);
+    expect(await page.locator('.tarvix-bar-title').filter({ hasText: 'Tarvix FAQ' }).count()).toBe(1);
   });
 
   it('draws a divider between neighbouring rows only and keeps every answer open', async () => {

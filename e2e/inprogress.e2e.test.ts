@@ -32,7 +32,7 @@ async function inProgress(opts: OpenAppOptions & { login: Account }) {
   await openSettingsMenu(page);
   await settingsMenu(page).getByTestId('settings-inprogress').click();
   await page.waitForURL('**/InProgress');
-  await page.locator('.inprogress-screen ion-title').getByText('In Progress Tests').waitFor();
+  await page.locator('.inprogress-screen .tarvix-bar-title').getByText('In Progress Tests').waitFor();
   return opened;
 }
 
@@ -87,7 +87,7 @@ describe('in-progress tests screen', () => {
     ]);
     expect(await layout(page)).toEqual(['-', 'row', '-', 'row', '-', 'row', '-', 'row', '-', 'row', '-']);
     expect(await screen(page).getByText('No Active Tests').count()).toBe(0);
-    expect(await screen(page).locator('ion-button[title="Sync Tests Across Devices"]').count()).toBe(1);
+    expect(await screen(page).locator('button[title="Sync Tests Across Devices"]').count()).toBe(1);
   });
 
   it('says "No Active Tests" when no monitor has a test', async () => {

@@ -15,7 +15,7 @@ describe('"Company Profile"', () => {
     await openSettingsMenu(page);
     await settingsMenu(page).getByTestId('settings-profile').click();
     await webView(page).waitFor();
-    expect(await webView(page).locator('ion-title').textContent()).toBe('Edit Profile');
+    expect(await webView(page).locator('.tarvix-bar-title').textContent()).toBe('Edit Profile');
     await expect.poll(() => profileFrame(page) !== undefined).toBe(true);
     const frame = profileFrame(page);
     if (!frame) throw new Error('no profile page');

@@ -268,7 +268,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await page.getByRole('button', { name: 'Back' }).last().click();
       await page.getByText('Company Profile').click();
       const webView = page.locator('ion-modal.tarvix-webview-modal');
-      await webView.locator('ion-title').getByText('Edit Profile').waitFor();
+      await webView.locator('.tarvix-bar-title').getByText('Edit Profile').waitFor();
       await settle(page);
       results.push(await check(page, platform, 'web view'));
       expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(

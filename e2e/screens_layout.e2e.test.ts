@@ -1,7 +1,7 @@
 // The dashboard's layout at the sizes of the phones and tablets in the field, and the login
 // portal's fields.
 import { describe, expect, it } from 'vitest';
-import { openApp, openDashboard, type Page } from './support/harness';
+import { openApp, openDashboard, openSettingsMenu, type Page, settingsMenu } from './support/harness';
 import { dashboardOf, settle, sizes } from './support/screens_support';
 
 const layoutSizes = [
@@ -215,34 +215,60 @@ describe('login portal fields', () => {
 
 describe('dashboard app bar', () => {
   // The phones draw the app under their status bar: the bar grows by its height and keeps its
-  // button and title in the part below it, as the toolkit's header does under each rule set.
+  // button and title in the part below it, as the toolkit's header does under each rule set (a
+  // 56 px toolbar; under the iOS rules 44 px and 3 px above and below, grown to hold the 44 px
+  // button).
   it.each([
-    { platform: 'android' as const, button: { left: 4, top: 28, size: 48 }, titleLeft: 72, centred: false },
-    { platform: 'ios' as const, button: { left: 6, top: 30, size: 44 }, titleLeft: undefined, centred: true },
-  ])('under a 24 px status bar, $platform rules', async ({ platform, button, titleLeft, centred }) => {
+    { platform: 'android' as const, bar: 56, button: { left: 4, top: 28, size: 48 }, titleLeft: 72, centred: false },
+    { platform: 'ios' as const, bar: 50, button: { left: 6, top: 27, size: 44 }, titleLeft: undefined, centred: true },
+  ])('under a 24 px status bar, $platform rules', async ({ platform, bar, button, titleLeft, centred }) => {
     const { page, close } = await openDashboard({ platform });
     const m = await page.evaluate(() => {
       document.documentElement.style.setProperty('--ion-safe-area-top', '24px');
       const box = (el: Element) => el.getBoundingClientRect();
-      const header = box(document.querySelector('.dashboard-header') as Element);
+      const header = box(document.querySelector('.dashboard .tarvix-app-bar') as Element);
       const menu = box(document.querySelector('[aria-label="Open navigation menu"]') as Element);
       const range = document.createRange();
-      range.selectNodeContents(document.querySelector('.dashboard-title span') as Element);
+      range.selectNodeContents(document.querySelector('.dashboard .tarvix-bar-title span') as Element);
       const title = range.getBoundingClientRect();
       return { header, menu, title, width: window.innerWidth };
     });
-    expect([m.header.top, m.header.height]).toEqual([0, 80]);
+    expect([m.header.top, m.header.height]).toEqual([0, 24 + bar]);
     expect([m.menu.left, m.menu.top, m.menu.width, m.menu.height]).toEqual([
       button.left,
       button.top,
       button.size,
       button.size,
     ]);
-    // The title's line is centred in the 56 px below the status bar.
-    expect(Math.abs(m.title.top + m.title.height / 2 - 52)).toBeLessThan(1.5);
+    // The title's line is centred in the bar below the status bar.
+    expect(Math.abs(m.title.top + m.title.height / 2 - (24 + bar / 2))).toBeLessThan(1.5);
     expect(m.title.width).toBeGreaterThan(100);
     if (centred) expect(Math.abs(m.title.left + m.title.width / 2 - m.width / 2)).toBeLessThan(1);
     if (titleLeft !== undefined) expect(m.title.left).toBeCloseTo(titleLeft, 0);
+    await close();
+  });
+});
+
+describe('snack bar on the dashboard', () => {
+  // Anchored under the screen's app bar, the message covers neither the bar nor the connect button.
+  it.each(['android', 'ios'] as const)('comes in just under the app bar, %s rules', async (platform) => {
+    const { page, close } = await openDashboard({ platform });
+    await openSettingsMenu(page);
+    await settingsMenu(page).getByTestId('settings-units').click();
+    await page.locator('ion-toast').waitFor();
+    const gap = () =>
+      page.evaluate(() => {
+        const bar = (document.querySelector('.dashboard .tarvix-app-bar') as Element).getBoundingClientRect();
+        const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        return toast ? Math.round(toast.getBoundingClientRect().top - bar.bottom) : undefined;
+      });
+    // Polled while the message slides in.
+    await expect
+      .poll(async () => {
+        const g = await gap();
+        return g !== undefined && g >= 0 && g < 20;
+      })
+      .toBe(true);
     await close();
   });
 });

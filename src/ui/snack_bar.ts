@@ -13,7 +13,7 @@ let shown: Promise<void> = Promise.resolve();
 
 /** The app bar of the screen in view, if it has one that can be seen. */
 function shownAppBar(): HTMLElement | undefined {
-  const bars = [...document.querySelectorAll<HTMLElement>('ion-header')].filter((bar) => {
+  const bars = [...document.querySelectorAll<HTMLElement>('.tarvix-app-bar')].filter((bar) => {
     if (bar.closest('.ion-page-hidden, ion-menu')) return false;
     const r = bar.getBoundingClientRect();
     return r.height > 0 && r.bottom > 0;

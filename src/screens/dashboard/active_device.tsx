@@ -5,6 +5,7 @@ import { app, setStatus } from '../../domain/data';
 import { useRefresh } from '../../domain/refresh';
 import { platform } from '../../platform/platform_name';
 import { refreshDeviceList } from '../../services/cloud_data';
+import { Button } from '../../ui/button';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../../ui/clippers';
 import { Icon } from '../../ui/icon';
 import { afterFirstDraw, OnDemandPart } from '../../ui/on_demand';
@@ -12,7 +13,6 @@ import { useLongPressTooltip } from '../../ui/tooltip';
 import { activeDeviceOptionAction } from './link_dialogs';
 import { activeDeviceView } from './rules';
 import { type activeMonitorOptions, type DashboardState, drawerTypes } from './state';
-import '../../ui/plain_elements.css';
 import './active_device.css';
 
 /** The active device's options menu, fetched once the dashboard has been drawn. */
@@ -62,21 +62,21 @@ function DevicePanel({
   return (
     <div ref={panel} className="device-panel" style={clipStyle(clip)} data-clip={clip}>
       {showSwap && (
-        <button
-          type="button"
-          className="tarvix-button tarvix-icon-button device-button device-swap"
+        <Button
+          iconOnly
+          className="device-button device-swap"
           aria-label="Swap Active Device"
           {...swapTip.bind}
           onClick={() => openOptionsDrawer(state, drawerTypes.selectMonitor)}
         >
           <Icon icon={swapHorizontal} />
-        </button>
+        </Button>
       )}
       {showSwap && showOptions && <div className="device-panel-gap" />}
       {showOptions && (
-        <button
-          type="button"
-          className="tarvix-button tarvix-icon-button device-button device-options"
+        <Button
+          iconOnly
+          className="device-button device-options"
           aria-label="Active Device Options"
           aria-haspopup="true"
           {...optionsTip.bind}
@@ -92,7 +92,7 @@ function DevicePanel({
           }}
         >
           <Icon icon={ellipsisVertical} />
-        </button>
+        </Button>
       )}
       {swapTip.bubble}
       {optionsTip.bubble}

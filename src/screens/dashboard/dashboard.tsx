@@ -18,6 +18,8 @@ import { app, setStatus } from '../../domain/data';
 import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
 import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from '../../services/bluetooth';
+import { AppBar } from '../../ui/app_bar';
+import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
 import { afterFirstDraw, OnDemandPart } from '../../ui/on_demand';
@@ -174,22 +176,20 @@ export function Dashboard() {
       )}
 
       <div id={contentId} className="ion-page dashboard-main">
-        {/* The app bar: plain elements drawn as the toolkit's header, toolbar, title and toolbar
-            button are (dashboard.css), which cost the first draw more than they give. */}
-        <header className="dashboard-header">
-          <button
-            type="button"
-            className="tarvix-button tarvix-icon-button dashboard-menu-button"
-            aria-label="Open navigation menu"
-            title="Open navigation menu"
-            onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
-          >
-            <Icon icon={menu} />
-          </button>
-          <div className="dashboard-title">
-            <span>Tarvix Monitors</span>
-          </div>
-        </header>
+        <AppBar
+          title="Tarvix Monitors"
+          start={
+            <Button
+              fill="clear"
+              iconOnly
+              aria-label="Open navigation menu"
+              title="Open navigation menu"
+              onClick={() => withDrawer(settingsMenu, (menu) => void menu.open())}
+            >
+              <Icon icon={menu} />
+            </Button>
+          }
+        />
         <div className="tarvix-content dashboard-content">
           <div className="dashboard-body">
             <div className="dashboard-top">

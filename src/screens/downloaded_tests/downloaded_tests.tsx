@@ -1,6 +1,6 @@
 // The downloaded tests screen: every download kept on the phone, newest first, the ones not yet
 // uploaded marked, each with "Upload" (the upload page with that test) and "Delete".
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import {
   type DownloadedTest,
@@ -14,6 +14,7 @@ import {
 import { useRefresh } from '../../domain/refresh';
 import { showAlert } from '../../ui/alerts';
 import { BackBar } from '../../ui/back_bar';
+import { Button } from '../../ui/button';
 import { navigation } from '../../ui/navigation';
 import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { uploadDownloadedTest } from '../webview/cloud_pages';
@@ -89,12 +90,12 @@ function TestRow({ test }: { test: DownloadedTest }) {
         )}
       </div>
       <div className="downloaded-actions">
-        <IonButton className="downloaded-upload" onClick={() => upload(test)}>
+        <Button className="downloaded-upload" onClick={() => upload(test)}>
           Upload
-        </IonButton>
-        <IonButton className="downloaded-delete" fill="outline" onClick={() => confirmDelete(test)}>
+        </Button>
+        <Button className="downloaded-delete" fill="outline" onClick={() => confirmDelete(test)}>
           Delete
-        </IonButton>
+        </Button>
       </div>
     </li>
   );

@@ -1,6 +1,6 @@
 // The in-progress tests screen: every monitor with a running (or recently ended) test and the time
 // left, and the sync of test times started from other phones of the account.
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { syncCircleOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { TarvixUnit } from '../../domain/class';
@@ -9,6 +9,8 @@ import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
 import { updateDeviceTestTimes } from '../../services/cloud_data';
 import { cloudFailureReason } from '../../services/cloud_failure';
 import { BackBar } from '../../ui/back_bar';
+import { Button } from '../../ui/button';
+import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
 import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { useLongPressTooltip } from '../../ui/tooltip';
@@ -95,9 +97,15 @@ export function InProgressScreen() {
         onBack={() => navigation.back()}
         end={
           <>
-            <IonButton aria-label="Sync Tests Across Devices" {...syncTip.bind} onClick={() => void sync()}>
-              <IonIcon slot="icon-only" icon={syncCircleOutline} aria-hidden="true" />
-            </IonButton>
+            <Button
+              fill="clear"
+              iconOnly
+              aria-label="Sync Tests Across Devices"
+              {...syncTip.bind}
+              onClick={() => void sync()}
+            >
+              <Icon icon={syncCircleOutline} />
+            </Button>
             {syncTip.bubble}
           </>
         }

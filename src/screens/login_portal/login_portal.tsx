@@ -6,6 +6,7 @@ import { openPrefs } from '../../platform/preferences';
 import { statusBarLightOnDark } from '../../platform/system_bars';
 import { checkLogin } from '../../services/cloud_data/login';
 import { cloudFailureReason } from '../../services/cloud_failure';
+import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
 import { showSnackBar, snackBarLong, snackBarShort } from '../../ui/snack_bar';
@@ -164,16 +165,10 @@ export function LoginPortal() {
                   />
                 </div>
                 <div style={{ height: 40 }} />
-                {/* A plain button, drawn as the toolkit's solid button is (login_portal.css). */}
-                <button
-                  type="button"
-                  ref={loginButtonFocus}
-                  className="tarvix-button login-button"
-                  onClick={() => void onLogin()}
-                >
+                <Button ref={loginButtonFocus} className="login-button" onClick={() => void onLogin()}>
                   <Icon icon={logIn} />
                   Login to Tarvix
-                </button>
+                </Button>
                 {wide && <div style={{ height: 40 }} />}
               </div>
             </form>

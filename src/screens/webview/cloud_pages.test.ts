@@ -45,14 +45,14 @@ describe('openCloudDatabase', () => {
     ]);
     Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '4', activeUnitIndex: 1 });
     openCloudDatabase();
-    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Cloud Database');
+    await expect.poll(() => document.querySelector('ion-modal .tarvix-bar-title')?.textContent).toBe('Cloud Database');
     await expect.poll(async () => (await uploadsOf(acc.username)).length).toBe(1);
     const [upload] = await uploadsOf(acc.username);
     expect(upload).toMatchObject({ counter: '4', data, address: 'Smith & Sons, 4 Elm St', monitor: 2 });
     expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonupload.php']);
     // The stored data stays for the next press.
     expect(prefs.getString('testData')).toBe(data);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
 });
@@ -62,11 +62,11 @@ describe('openCompanyProfile', () => {
     const acc = await devCloud.account({ companyName: 'Acme Radon' });
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     openCompanyProfile();
-    await expect.poll(() => document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
+    await expect.poll(() => document.querySelector('ion-modal .tarvix-bar-title')?.textContent).toBe('Edit Profile');
     await expect
       .poll(async () => (await devCloud.requests(acc.username)).map((r) => r.path))
       .toEqual(['/tarvix/radonEditUser.php']);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
 });
@@ -96,7 +96,7 @@ describe('the downloaded tests', () => {
         '&data=OLD%20100%25%0A--done&counter=3&address=A%20%26%20B%20%231&cdevice=2',
     ]);
     await expect.poll(() => downloadedTests().map((t) => t.uploaded)).toEqual([true, false]);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
 
@@ -124,7 +124,7 @@ describe('the downloaded tests', () => {
     prefs.setString('counter', '5');
     openCloudDatabase();
     await expect.poll(() => downloadedTests().map((t) => t.uploaded)).toEqual([false, true]);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
 });

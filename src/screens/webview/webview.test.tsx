@@ -43,12 +43,12 @@ describe('TarvixWebView', () => {
     const pageLoaded = nextFrameLoad();
     openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc));
     await until(() => frame() !== null, 'the frame is shown');
-    expect(document.querySelector('ion-modal ion-title')?.textContent).toBe('Edit Profile');
+    expect(document.querySelector('ion-modal .tarvix-bar-title')?.textContent).toBe('Edit Profile');
     expect(frame()?.getAttribute('aria-label')).toBe('Edit Profile');
     await pageLoaded;
     expect((await devCloud.requests(acc.username)).map((r) => r.path)).toEqual(['/tarvix/radonEditUser.php']);
     expect(openWebViewTitles()).toEqual(['Edit Profile']);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
     expect(openWebViewTitles()).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -72,7 +72,7 @@ describe('TarvixWebView', () => {
     await pageLoaded;
     expect(modalOpen()).toBe(true);
     expect(toasts()).toEqual([]);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
     URL.revokeObjectURL(url);
   });
@@ -90,7 +90,7 @@ describe('TarvixWebView', () => {
     expect(modalOpen()).toBe(true);
     expect(toasts()).toEqual([]);
     expect(await devCloud.requests(acc.username)).toHaveLength(1);
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
   });
 
@@ -101,7 +101,7 @@ describe('TarvixWebView', () => {
     openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc), () => loads.push('profile'));
     await pageLoaded;
     await until(() => loads.length === 1, 'the opener is told');
-    document.querySelector<HTMLElement>('ion-modal ion-button[aria-label="Back"]')?.click();
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
 
     openWebView('Cloud Database', 'http://127.0.0.1:1/tarvix/radonupload.php?username=u&password=p', () =>
