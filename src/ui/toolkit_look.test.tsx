@@ -12,6 +12,7 @@ import { arrowBack, logIn, swapHorizontal, syncCircleOutline } from 'ionicons/ic
 import type { CSSProperties, ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { tarvixBlue } from '../domain/data';
 import { mount, unmountAll } from '../test_support/mount';
 import { AppBar } from './app_bar';
 import { Button, type ButtonFill } from './button';
@@ -25,6 +26,8 @@ const modes: Mode[] = ['md', 'ios'];
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
+  // As the entry sets it: the app's classes draw in the brand colour.
+  document.documentElement.style.setProperty('--tarvix-blue', tarvixBlue);
 });
 
 afterEach(async () => {
