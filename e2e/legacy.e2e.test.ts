@@ -1,8 +1,16 @@
 // The first start after an update from the previous app generation: its store is carried over once.
 import { describe, expect, it } from 'vitest';
-import { type Account, cloud, newAccount, openApp, type Page, routeOf, storedPrefs } from './support/harness';
+import {
+  type Account,
+  cloud,
+  newAccount,
+  openApp,
+  type Page,
+  type PlatformName,
+  routeOf,
+  storedPrefs,
+} from './support/harness';
 
-type Platform = 'android' | 'ios';
 type Legacy = Record<string, string | boolean | number>;
 
 /** Per platform: two monitor identifiers and the legacy list's record separator. */
@@ -12,7 +20,7 @@ const rules = {
 } as const;
 
 /** The legacy store of an inspector who was logged in; the agreement was answered. */
-function legacyLogin(account: Account, platform: Platform, extra: Legacy = {}): Legacy {
+function legacyLogin(account: Account, platform: PlatformName, extra: Legacy = {}): Legacy {
   return {
     loggedin: '1',
     username: account.username,
@@ -40,7 +48,7 @@ async function storedUnits(page: Page): Promise<Array<[string, string, boolean]>
 const loginRequests = async (account: Account) =>
   (await cloud.requests(account.username)).filter((r) => r.path === '/tarvix/radonLogin.php');
 
-describe.each<Platform>(['android', 'ios'])('legacy migration on %s', (platform) => {
+describe.each<PlatformName>(['android', 'ios'])('legacy migration on %s', (platform) => {
   const { ids, sep } = rules[platform];
   const twoRecords = `${ids[0]};1001${sep}${ids[1]};1002`;
 

@@ -10,13 +10,14 @@ import {
   openSettingsMenu,
   optionsMenu,
   type Page,
+  type PlatformName,
   settingsMenu,
 } from './support/harness';
 import { pairAndConnect, press, simulator } from './support/monitor_support';
-import { dashboardOf, type Platform, settle, sizes } from './support/screens_support';
+import { dashboardOf, settle, sizes } from './support/screens_support';
 
 /** Smallest touch target: 48 dp under the Android rules, 44 pt under the iOS rules. */
-const minTarget: Record<Platform, number> = { android: 48, ios: 44 };
+const minTarget: Record<PlatformName, number> = { android: 48, ios: 44 };
 
 interface Finding {
   id: string;
@@ -109,7 +110,7 @@ async function touchTargets(page: Page): Promise<Target[]> {
 }
 
 /** What falls short on screen now: accessibility findings and targets smaller than the platform's. */
-async function check(page: Page, platform: Platform, where: string) {
+async function check(page: Page, platform: PlatformName, where: string) {
   const findings = await accessibilityFindings(page);
   const targets = await touchTargets(page);
   const small = targets.filter((t) => t.width < minTarget[platform] || t.height < minTarget[platform]);

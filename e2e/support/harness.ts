@@ -10,8 +10,10 @@ import {
   type TarvixUnitFields,
   TarvixUnits,
 } from '../../src/domain/class';
+import type { PlatformName } from '../../src/platform/platform_name';
 
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+export type { PlatformName } from '../../src/platform/platform_name';
 
 let shared: Promise<Browser> | undefined;
 
@@ -65,7 +67,7 @@ export function deviceListText(units: UnitSeed[]): string {
 }
 
 export interface OpenAppOptions {
-  platform?: 'android' | 'ios';
+  platform?: PlatformName;
   /** A stored login for this account ("UserName", "PassWord", "LoginStat"). */
   login?: Account;
   /** The stored device list. */

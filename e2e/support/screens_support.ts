@@ -1,8 +1,6 @@
 // What the browser tests of the screens' fit share: the phone and tablet sizes, the two monitors
 // of their dashboards, and a wait for the toolkit's animations to end.
-import { newAccount, type OpenAppOptions, openDashboard, type Page, type UnitSeed } from './harness';
-
-export type Platform = 'android' | 'ios';
+import { newAccount, type OpenAppOptions, openDashboard, type Page, type PlatformName, type UnitSeed } from './harness';
 
 export const sizes = {
   phone: { width: 360, height: 740 },
@@ -17,7 +15,7 @@ export const units: UnitSeed[] = [
 
 /** The dashboard of a new account with two monitors, on a platform's style at a size. */
 export async function dashboardOf(
-  platform: Platform,
+  platform: PlatformName,
   viewport: { width: number; height: number },
   opts: OpenAppOptions = {},
 ) {

@@ -11,7 +11,10 @@
 // - notifications reach the callback given to `startNotifications`.
 import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { AndroidPermissionState } from '../platform/android_permissions';
-import type { PluginCalls, PluginEnvironment } from '../platform/ble/plugin_context';
+import type { PluginCalls, PluginEnvironment, PluginPlatform } from '../platform/ble/plugin_context';
+
+/** The platforms of the plugin's native backends. */
+export type NativePlatform = Exclude<PluginPlatform, 'web'>;
 
 export interface StubDevice {
   deviceId: string;
@@ -49,7 +52,7 @@ export class NativePluginStub {
   private enabledListener: ((enabled: boolean) => void) | undefined;
 
   constructor(
-    readonly platform: 'android' | 'ios',
+    readonly platform: NativePlatform,
     readonly androidVersion = 14,
   ) {}
 

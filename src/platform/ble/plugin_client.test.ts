@@ -2,7 +2,7 @@
 // plugin that behaves as its native code does (test_support/native_plugin_stub.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyUuidText, serviceUuidText, writeUuidText } from '../../domain/monitor_protocol';
-import { NativePluginStub } from '../../test_support/native_plugin_stub';
+import { type NativePlatform, NativePluginStub } from '../../test_support/native_plugin_stub';
 import { createNativePermissions } from '../permissions_native';
 import type { BleStatus, ConnectionStateUpdate, DiscoveredDevice } from './client';
 import { parseUuid } from './client';
@@ -17,7 +17,7 @@ const grantedAndroid = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_COARSE_LO
 let stub: NativePluginStub;
 let client: PluginClient;
 
-function make(platform: 'android' | 'ios', androidVersion = 14, granted = true) {
+function make(platform: NativePlatform, androidVersion = 14, granted = true) {
   stub = new NativePluginStub(platform, androidVersion);
   if (granted) stub.setPermissions(grantedAndroid, 'granted');
   stub.devices.push({

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
-import { platform } from '../../platform/platform_name';
+import { type PlatformName, platform } from '../../platform/platform_name';
 import { openPrefs, type PrefStore } from '../../platform/preferences';
 import { devCloud, useDevCloud } from '../../test_support/cloud';
 import { updateDeviceList } from './device_list';
@@ -25,9 +25,9 @@ const unit = (serial: string, uuid: string) =>
 const summary = () =>
   app.allUnits.units.map((u) => [u.deviceUUID, u.deviceSerialNumber, u.calibrationDate, u.deviceActive]);
 
-async function fetchWith(body: string, name = 'android') {
+async function fetchWith(body: string, name: PlatformName = 'android') {
   const acc = await devCloud.account();
-  platform.name = name as 'android' | 'ios';
+  platform.name = name;
   await devCloud.fault('/tarvix/selectdevice.php', { status: 200, body, username: acc.username });
   const ok = await updateDeviceList(prefs, acc.username, acc.password);
   return { ok, acc };
@@ -62,7 +62,7 @@ describe('updateDeviceList', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string, PlatformName]>([
     ['a single record without a separator', '1;2;3', 'android'],
     ['a reply without ";"', 'AA-BB-CC', 'android'],
     ['an Android reply read on iOS without ":"', 'X;1-Y;2', 'ios'],

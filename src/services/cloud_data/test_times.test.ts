@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { settings } from '../../platform/build_settings';
-import { platform } from '../../platform/platform_name';
+import { type PlatformName, platform } from '../../platform/platform_name';
 import { openPrefs, type PrefStore } from '../../platform/preferences';
 import { devCloud, useDevCloud } from '../../test_support/cloud';
 import { CloudRequestError } from './request';
@@ -39,7 +39,7 @@ async function recordStamp(acc: { username: string; password: string }, cdevice:
 }
 
 /** Reads an accepted reply with this body on the platform given. */
-function syncWith(body: string, name: 'android' | 'ios' = 'android') {
+function syncWith(body: string, name: PlatformName = 'android') {
   platform.name = name;
   return applyTestTimes(prefs, () => body);
 }
