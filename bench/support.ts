@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { deviceListText, seedPhone, type UnitSeed } from '../e2e/support/phone_stores';
 import { serveFolder } from '../e2e/support/static_server';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
@@ -142,9 +143,9 @@ export interface StoredLogin {
   units: number;
 }
 
-/** The stored device list text of `n` monitors, every third one not paired, one calibration due. */
-export function deviceListOf(n: number): string {
-  const units = Array.from({ length: n }, (_, i) => ({
+/** `n` monitor records, every third one not paired, one calibration due. */
+function monitorsOf(n: number): UnitSeed[] {
+  return Array.from({ length: n }, (_, i) => ({
     deviceSerialNumber: `${20000 + i}`,
     deviceUUID:
       i % 3 === 0
@@ -154,15 +155,11 @@ export function deviceListOf(n: number): string {
             .replace(/(..)(..)(..)/, '$1:$2:$3')}`,
     calibrationDate: i === 1 ? '2020-01-01' : '2099-01-01',
     deviceActive: i === 0,
-    testActive: false,
-    testDuration: 0,
-    testDelay: 0,
-    testStart: '',
-    testDataName: '',
-    testData: '',
   }));
-  return JSON.stringify({ units });
 }
+
+/** The stored device list text of `n` monitors (`monitorsOf`), as the app writes it. */
+export const deviceListOf = (n: number): string => deviceListText(monitorsOf(n));
 
 /**
  * A phone with a stored login and `units` monitors, as after the app's first run: its first
@@ -170,20 +167,7 @@ export function deviceListOf(n: number): string {
  */
 export async function phoneWithLogin(browser: Browser, url: string, units: number): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE });
-  const prefs: Record<string, string> = {
-    UserName: 'inspector',
-    PassWord: 'radon-2024',
-    LoginStat: 'true',
-    retrieveLegacyStat: 'false',
-    eulaAgreement: '1',
-    appNotice: '1',
-    DeviceList: deviceListOf(units),
-  };
-  await context.addInitScript((p) => {
-    if (localStorage.getItem('bench.seeded') === '1') return;
-    localStorage.setItem('bench.seeded', '1');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, prefs);
+  await seedPhone(context, { login: { username: 'inspector', password: 'radon-2024' }, units: monitorsOf(units) });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'Swap Active Device' }).waitFor();

@@ -19,7 +19,8 @@ import {
   serviceUuidText,
   writeUuidText,
 } from '../../src/domain/monitor_protocol';
-import { type Account, deviceListText, newAccount, type UnitSeed } from './harness';
+import { type Account, newAccount } from './harness';
+import { seedPhone, type UnitSeed } from './phone_stores';
 import { serveFolder } from './static_server';
 
 const lower = (uuid: string) => uuid.toLowerCase();
@@ -196,20 +197,7 @@ export async function openDashboard(
 ): Promise<{ page: Page; login: Account; close(): Promise<void> }> {
   const login = await newAccount({ monitors: [{ serial: '10457' }] });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const prefs: Record<string, string> = {
-    UserName: login.username,
-    PassWord: login.password,
-    LoginStat: 'true',
-    retrieveLegacyStat: 'false',
-    eulaAgreement: '1',
-    appNotice: '1',
-    DeviceList: deviceListText(units),
-  };
-  await context.addInitScript((p) => {
-    if (localStorage.getItem('tarvix.e2e.seeded') === '1') return;
-    localStorage.setItem('tarvix.e2e.seeded', '1');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, prefs);
+  await seedPhone(context, { login, units });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId('active-device').waitFor();

@@ -4,16 +4,11 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
-import {
-  deviceListText as storedDeviceListText,
-  TarvixUnit,
-  type TarvixUnitFields,
-  TarvixUnits,
-} from '../../src/domain/class';
-import type { PlatformName } from '../../src/platform/platform_name';
+import { type PhoneStores, seedPhone } from './phone_stores';
 
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 export type { PlatformName } from '../../src/platform/platform_name';
+export { deviceListText, storedPrefs, type UnitSeed } from './phone_stores';
 
 let shared: Promise<Browser> | undefined;
 
@@ -54,30 +49,10 @@ export const cloud = {
   clearFaults: devCloud.clearFaults,
 };
 
-/** A record of the stored device list; missing fields take the blank record's values. */
-export type UnitSeed = Partial<TarvixUnitFields>;
-
-/** The stored text of a device list, in the app's form; the first monitor is active unless said. */
-export function deviceListText(units: UnitSeed[]): string {
-  return storedDeviceListText(
-    new TarvixUnits(
-      units.map((u, i) => TarvixUnit.of({ deviceSerialNumber: `1000${i}`, deviceActive: i === 0, ...u })),
-    ),
-  );
-}
-
-export interface OpenAppOptions {
-  platform?: PlatformName;
+/** The phone's stores (`phone_stores.ts`; the Android rule set unless said) and how the page opens. */
+export interface OpenAppOptions extends PhoneStores {
   /** A stored login for this account ("UserName", "PassWord", "LoginStat"). */
   login?: Account;
-  /** The stored device list. */
-  units?: UnitSeed[];
-  /** With a login, whether the licence agreement and update notice are still due (default: not). */
-  prompts?: boolean;
-  /** Raw preference values: key → stored text. */
-  prefs?: Record<string, string>;
-  /** The previous app generation's store. */
-  legacy?: Record<string, string | boolean | number>;
   viewport?: { width: number; height: number };
   /** A fixed time for the page's clock (timers keep running). */
   clock?: Date | string;
@@ -112,27 +87,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       viewport: opts.viewport ?? { width: 390, height: 844 },
       // Web Bluetooth, the clipboard and the like are not needed: the monitors are simulated.
     }));
-  const prefs: Record<string, string> = {};
-  if (opts.login) {
-    prefs.UserName = opts.login.username;
-    prefs.PassWord = opts.login.password;
-    prefs.LoginStat = 'true';
-    prefs.retrieveLegacyStat = 'false';
-    if (!opts.prompts) {
-      prefs.eulaAgreement = '1';
-      prefs.appNotice = '1';
-    }
-  }
-  if (opts.units) prefs.DeviceList = deviceListText(opts.units);
-  Object.assign(prefs, opts.prefs);
-  const seed = { prefs, legacy: opts.legacy ?? null, platform: opts.platform ?? 'android' };
-  await context.addInitScript((s) => {
-    if (localStorage.getItem('tarvix.e2e.seeded') === '1') return;
-    localStorage.setItem('tarvix.e2e.seeded', '1');
-    localStorage.setItem('tarvix.platform', s.platform);
-    for (const [k, v] of Object.entries(s.prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    if (s.legacy) localStorage.setItem('tarvix.legacy', JSON.stringify(s.legacy));
-  }, seed);
+  await seedPhone(context, { ...opts, platform: opts.platform ?? 'android' });
   const page = await context.newPage();
   if (opts.viewport && !ownContext) await page.setViewportSize(opts.viewport);
   if (opts.clock) await page.clock.setFixedTime(opts.clock);
@@ -179,21 +134,4 @@ export const snackBar = (page: Page, text: string) => page.locator('ion-toast').
 /** The route the app shows, e.g. "/Dashboard". */
 export function routeOf(page: Page): string {
   return new URL(page.url()).pathname;
-}
-
-/**
- * The stored preference values of the page's origin (the password is not among them), once every
- * save the app has started has reached the store.
- */
-export async function storedPrefs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('CapacitorStorage.'))
-        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
-    }
-    return out;
-  });
 }

@@ -1,0 +1,93 @@
+// A phone's stores as the app finds them at its first start: the preference values (a stored
+// login, the device list, any raw value, under the preference plugin's web prefix), the previous app generation's store and, in local mode,
+// the rule set. The one writer of them for the browser tests and the benchmarks; no test runner
+// needed, so that the benchmarks use it as they stand.
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  deviceListText as storedDeviceListText,
+  TarvixUnit,
+  type TarvixUnitFields,
+  TarvixUnits,
+} from '../../src/domain/class';
+import type { PlatformName } from '../../src/platform/platform_name';
+import { prefPrefix } from '../../src/platform/pref_prefix';
+
+/** A record of the stored device list; missing fields take the blank record's values. */
+export type UnitSeed = Partial<TarvixUnitFields>;
+
+/** The stored text of a device list, in the app's form; the first monitor is active unless said. */
+export function deviceListText(units: UnitSeed[]): string {
+  return storedDeviceListText(
+    new TarvixUnits(
+      units.map((u, i) => TarvixUnit.of({ deviceSerialNumber: `1000${i}`, deviceActive: i === 0, ...u })),
+    ),
+  );
+}
+
+export interface PhoneStores {
+  /** A stored login of this account ("UserName", "PassWord", "LoginStat"). */
+  login?: { username: string; password: string };
+  /** With a login, whether the licence agreement and update notice are still due (default: not). */
+  prompts?: boolean;
+  /** The stored device list. */
+  units?: UnitSeed[];
+  /** Raw preference values: key → stored text (over the ones above). */
+  prefs?: Record<string, string>;
+  /** The previous app generation's store. */
+  legacy?: Record<string, string | boolean | number>;
+  /** The rule set local mode starts with ("tarvix.platform"); the app's own choice when left out. */
+  platform?: PlatformName;
+}
+
+/** The preference values of a phone with these stores: key → stored text. */
+export function preferenceValues(stores: PhoneStores): Record<string, string> {
+  const prefs: Record<string, string> = {};
+  if (stores.login) {
+    prefs.UserName = stores.login.username;
+    prefs.PassWord = stores.login.password;
+    prefs.LoginStat = 'true';
+    prefs.retrieveLegacyStat = 'false';
+    if (!stores.prompts) {
+      prefs.eulaAgreement = '1';
+      prefs.appNotice = '1';
+    }
+  }
+  if (stores.units) prefs.DeviceList = deviceListText(stores.units);
+  return Object.assign(prefs, stores.prefs);
+}
+
+/**
+ * Writes the stores into the context's origin before its first page's own scripts run, once: a
+ * later page of the context (a restart of the app) finds what the app left there.
+ */
+export async function seedPhone(context: BrowserContext, stores: PhoneStores): Promise<void> {
+  const seed = {
+    prefix: prefPrefix,
+    prefs: preferenceValues(stores),
+    legacy: stores.legacy ?? null,
+    platform: stores.platform ?? null,
+  };
+  await context.addInitScript((s) => {
+    if (localStorage.getItem('tarvix.e2e.seeded') === '1') return;
+    localStorage.setItem('tarvix.e2e.seeded', '1');
+    if (s.platform) localStorage.setItem('tarvix.platform', s.platform);
+    for (const [k, v] of Object.entries(s.prefs)) localStorage.setItem(`${s.prefix}${k}`, v);
+    if (s.legacy) localStorage.setItem('tarvix.legacy', JSON.stringify(s.legacy));
+  }, seed);
+}
+
+/**
+ * The stored preference values of the page's origin (the password is not among them), once every
+ * save the app has started has reached the store.
+ */
+export async function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async (prefix) => {
+    await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  }, prefPrefix);
+}
