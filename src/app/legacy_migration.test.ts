@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnits } from '../domain/class';
 import { app } from '../domain/data';
 import { settings } from '../platform/build_settings';
@@ -13,22 +13,19 @@ import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 let prefs: PrefStore;
 
 beforeAll(async () => {
-  useDevCloud();
   prefs = await openAppPrefs();
 });
 
 beforeEach(async () => {
+  // An earlier test's removal of the legacy password ends before the stores are cleared.
+  await legacyPasswordRemoval;
+  platform.name = 'android';
+  useDevCloud();
+  await devCloud.clearFaults();
   localStorage.removeItem(LEGACY_STORAGE_KEY);
   prefs.clear();
   await prefs.flush();
   resetApp();
-});
-
-afterEach(async () => {
-  await legacyPasswordRemoval;
-  platform.name = 'android';
-  settings.cloudHost = inject('cloudHost');
-  await devCloud.clearFaults();
 });
 
 type Legacy = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { bluetooth, bluetoothOutline } from 'ionicons/icons';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { platform } from '../../platform/platform_name';
@@ -20,7 +20,7 @@ beforeAll(async () => {
   prefs = await openPrefs();
   app.prefs = prefs;
 });
-afterEach(() => {
+beforeEach(() => {
   platform.name = 'android';
   prefs.clear();
 });

@@ -5,7 +5,7 @@ import './dashboard.css';
 import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { openPrefs } from '../../platform/preferences';
@@ -26,11 +26,14 @@ beforeAll(async () => {
   app.prefs = await openPrefs();
 });
 
+beforeEach(() => {
+  app.prefs?.clear();
+});
+
 let cleanup: (() => void) | undefined;
 afterEach(() => {
   cleanup?.();
   cleanup = undefined;
-  app.prefs?.clear();
 });
 
 const HEIGHT = 600;

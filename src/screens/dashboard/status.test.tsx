@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app, setStatus } from '../../domain/data';
 import { mount, unmountAll } from '../../test_support/mount';
 import { StatusDialog, StatusLine } from './status';
@@ -7,10 +7,11 @@ import { StatusDialog, StatusLine } from './status';
 const longText =
   'Connection failed: the monitor did not answer within the expected time. Power cycle the unit, check that Location is on, and try again from the Connect button.';
 
-afterEach(() => {
-  unmountAll();
+beforeEach(() => {
   app.statusText = 'Tarvix Status';
 });
+
+afterEach(unmountAll);
 
 const mountWide = (node: React.ReactNode, width: number) =>
   mount(node, { width: `${width}px`, position: 'relative', height: '600px' });

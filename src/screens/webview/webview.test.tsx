@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { devCloud, useDevCloud } from '../../test_support/cloud';
 import { mountWebViewScreens, webViewOpen } from '../../test_support/webview';
 import { cloudUnreachableAlert, notConnectedAlert, openWebView, openWebViewTitles } from './webview';
@@ -11,7 +11,8 @@ beforeAll(() => {
   mountWebViewScreens();
 });
 
-afterEach(async () => {
+beforeEach(async () => {
+  // No snack bar of an earlier test on screen.
   for (const t of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) await t.dismiss();
 });
 

@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { app, setStatus } from '../../domain/data';
 import { settings } from '../../platform/build_settings';
@@ -17,15 +17,11 @@ import {
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
-  useDevCloud();
 });
 
 beforeEach(() => {
+  useDevCloud();
   Object.assign(app, { userName: 'insp', passWord: 'pw' });
-});
-
-afterEach(() => {
-  settings.cloudHost = inject('cloudHost');
 });
 
 const queryOf = (url: string) => url.slice(url.indexOf('?') + 1);

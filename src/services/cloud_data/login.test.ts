@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { settings } from '../../platform/build_settings';
@@ -14,18 +14,14 @@ beforeAll(async () => {
   prefs = await openAppPrefs();
 });
 
-afterEach(async () => {
-  settings.cloudHost = (await import('vitest')).inject('cloudHost');
-});
-
-function reset() {
+beforeEach(() => {
+  useDevCloud();
   resetApp();
   prefs.clear();
-}
+});
 
 describe('checkLogin', () => {
   it('logs in, stores the account and fetches the device list', async () => {
-    reset();
     const acc = await devCloud.account({
       companyName: 'Acme Radon',
       monitors: [{ serial: '1001' }, { serial: '1002' }],
@@ -45,7 +41,6 @@ describe('checkLogin', () => {
   });
 
   it('with fetchDeviceList false leaves the device list alone', async () => {
-    reset();
     const kept = new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '77', deviceUUID: 'X', deviceActive: true })]);
     app.allUnits = kept;
     const acc = await devCloud.account({ monitors: [{ serial: '1001' }] });
@@ -56,7 +51,6 @@ describe('checkLogin', () => {
   });
 
   it('sends the credentials in the query, normalised', async () => {
-    reset();
     const acc = await devCloud.account();
     await checkLogin(prefs, acc.username, `${acc.password} x&y`, false);
     const [req] = await devCloud.requests(acc.username);
@@ -68,7 +62,6 @@ describe('checkLogin', () => {
     ['the second piece, whatever follows', 'OK Success;Second Co;third;fourth', 'Second Co'],
     ['an empty second piece', 'Success;', ''],
   ])('takes the company name from %s', async (_name, body, company) => {
-    reset();
     const acc = await devCloud.account();
     await devCloud.fault('/tarvix/radonLogin.php', { status: 200, body, username: acc.username });
     expect(await checkLogin(prefs, acc.username, acc.password, false)).toBe(true);
@@ -76,7 +69,6 @@ describe('checkLogin', () => {
   });
 
   it('reads a reply in "iso88591" byte for byte, as Latin-1', async () => {
-    reset();
     const acc = await devCloud.account();
     // The service sends the text in UTF-8: "\u0080" goes out as the bytes 0xC2 0x80.
     await devCloud.fault('/tarvix/radonLogin.php', {
@@ -94,7 +86,6 @@ describe('checkLogin', () => {
     ['lower-case "success" only', { status: 200, body: 'success;Co' }],
     ['a status other than 200', { status: 500, body: 'Success;Co' }],
   ])('fails on %s and changes nothing', async (_name, fault) => {
-    reset();
     const acc = await devCloud.account();
     if (fault) await devCloud.fault('/tarvix/radonLogin.php', { ...fault, username: acc.username });
     const ok = await checkLogin(prefs, acc.username, fault ? acc.password : 'wrong', true);
@@ -104,7 +95,6 @@ describe('checkLogin', () => {
   });
 
   it('passes a request that cannot be made to the caller, with nothing set', async () => {
-    reset();
     settings.cloudHost = '127.0.0.1:1';
     await expect(checkLogin(prefs, 'someone', 'pw#secret', true)).rejects.toThrow(/could not be reached/);
     const failure: unknown = await checkLogin(prefs, 'someone', 'pw-secret', true).then(
@@ -120,7 +110,6 @@ describe('checkLogin', () => {
 
 describe('logoutTarvix', () => {
   it('forgets the account and clears every stored key, the password included', async () => {
-    reset();
     const acc = await devCloud.account({ companyName: 'Co', monitors: [{ serial: '5' }] });
     await checkLogin(prefs, acc.username, acc.password, true);
     prefs.setString('eulaAgreement', '1');

@@ -11,11 +11,11 @@ let account = { username: '', password: '' };
 const unit = (serial: string) => TarvixUnit.of({ deviceSerialNumber: serial, deviceActive: true });
 
 beforeAll(async () => {
-  settings.cloudHost = inject('cloudHost');
   app.prefs = await openPrefs();
 });
 
 beforeEach(async () => {
+  settings.cloudHost = inject('cloudHost');
   account = await devCloud.account({ password: 'pw with blank', monitors: [{ serial: '10457' }, { serial: '20002' }] });
   app.userName = account.username;
   app.passWord = account.password;
@@ -84,11 +84,7 @@ describe('addDeviceTimeStamp', () => {
 
   it('an unreachable service is not reported', async () => {
     settings.cloudHost = '127.0.0.1:9';
-    try {
-      await expect(addDeviceTimeStamp(0, 12)).resolves.toBeUndefined();
-      expect(app.allUnits.units[0].testStart).not.toBe('');
-    } finally {
-      settings.cloudHost = inject('cloudHost');
-    }
+    await expect(addDeviceTimeStamp(0, 12)).resolves.toBeUndefined();
+    expect(app.allUnits.units[0].testStart).not.toBe('');
   });
 });
