@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startCloudServer } from '../../cloud/server';
+import { provideCloud } from '../../cloud/test_run';
 import { serveFolder } from './static_server';
 
 export default async function setup(project: TestProject) {
-  const cloud = await startCloudServer({ port: 0, devApi: true, quiet: true });
+  const cloud = await provideCloud(project);
   process.env.VITE_TARVIX_CLOUD_HOST = cloud.host;
   process.env.VITE_TARVIX_MONITOR = 'simulated';
   process.env.VITE_TARVIX_SITE_URL = 'https://www.tarvix.example';
@@ -17,9 +17,6 @@ export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
   const app = await serveFolder(outDir);
-  project.provide('cloudHost', cloud.host);
-  project.provide('cloudUrl', cloud.url);
-  project.provide('devToken', cloud.devToken ?? '');
   project.provide('appUrl', app.url);
   return async () => {
     await app.close();

@@ -1,13 +1,8 @@
-// Starts the development cloud service on a free loopback port for a test run.
+// Unit tests: the development cloud service started on a free loopback port for the run.
 import type { TestProject } from 'vitest/node';
-import { startCloudServer } from '../../cloud/server';
+import { provideCloud } from '../../cloud/test_run';
 
 export default async function setup(project: TestProject) {
-  const cloud = await startCloudServer({ port: 0, devApi: true, quiet: true });
-  project.provide('cloudHost', cloud.host);
-  project.provide('cloudUrl', cloud.url);
-  project.provide('devToken', cloud.devToken ?? '');
-  return async () => {
-    await cloud.close();
-  };
+  const cloud = await provideCloud(project);
+  return () => cloud.close();
 }
