@@ -1,16 +1,20 @@
 // Screens whose code is fetched on the way: a start whose first fetch of the screen fails, and
 // routes reached before the screens have been fetched ahead.
 import { describe, expect, it } from 'vitest';
-import { browser, newAccount, openApp, routeOf } from './support/harness';
+import { appFiles, browser, newAccount, openApp, routeOf } from './support/harness';
 
 describe('screens fetched on demand', () => {
   it('a start whose first fetches of the login portal fail still opens the portal', async () => {
     const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
     let refused = 0;
-    await context.route(/\/assets\/login_portal-[^/]*\.js$/, (route) => {
-      if (refused++ < 4) return route.abort('connectionreset');
-      return route.continue();
-    });
+    const portal = appFiles().chunkOf('src/screens/login_portal/login_portal.tsx');
+    await context.route(
+      (url) => url.pathname === portal,
+      (route) => {
+        if (refused++ < 4) return route.abort('connectionreset');
+        return route.continue();
+      },
+    );
     const { page, close } = await openApp({ context });
     await page.getByPlaceholder('Username').waitFor();
     expect(refused).toBeGreaterThanOrEqual(5);
@@ -23,20 +27,27 @@ describe('screens fetched on demand', () => {
     /** The files the page itself preloads: the app's first script is held back, so none of its code runs. */
     const preloads = async (login: boolean) => {
       const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
-      await context.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+      const first = appFiles().chunkOf('index.html');
+      await context.route(
+        (url) => url.pathname === first,
+        (route) => route.abort('connectionreset'),
+      );
       const { page } = await openApp({ context, login: login ? await newAccount() : undefined });
       const early = await page.evaluate(async () => {
         const links = [
           ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]'),
         ];
-        const names = links.map((l) => new URL(l.href).pathname.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, ''));
         // The snack bar travels in whichever shared file the bundler names: found by its own code.
         const texts = await Promise.all(links.map((l) => fetch(l.href).then((r) => r.text())));
-        if (texts.some((text) => text.includes('.ion-page-hidden, ion-menu'))) names.push('snack_bar');
-        return names;
+        return {
+          paths: links.map((l) => new URL(l.href).pathname),
+          snackBar: texts.some((text) => text.includes('.ion-page-hidden, ion-menu')),
+        };
       });
       await context.close();
-      return early;
+      // Each preloaded script by the name the build gave its chunk.
+      const names = early.paths.flatMap((path) => appFiles().nameOf(path) ?? []);
+      return early.snackBar ? [...names, 'snack_bar'] : names;
     };
     const first = await preloads(false);
     expect(first).toEqual(expect.arrayContaining(['login_portal', 'legacy_migration', 'snack_bar']));
@@ -53,10 +64,14 @@ describe('screens fetched on demand', () => {
     const tapped = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await context.route(/\/assets\/faq-[^/]*\.js$/, async (route) => {
-      await tapped;
-      await route.continue();
-    });
+    const faq = appFiles().chunkOf('src/screens/faq/faq.tsx');
+    await context.route(
+      (url) => url.pathname === faq,
+      async (route) => {
+        await tapped;
+        await route.continue();
+      },
+    );
     const { page, close } = await openApp({ context, login: await newAccount() });
     await page.getByTestId('active-device').waitFor();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -3,7 +3,7 @@
 // `BluetoothEmulation` on the browser's session (the peripheral, its data service and the
 // answers to each operation), `DeviceAccess` on the page's session (the device chooser).
 // The emulation cannot send notifications from the peripheral, nor report the adapter's power.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import {
   serviceUuidText,
   writeUuidText,
 } from '../../src/domain/monitor_protocol';
+import { builtFiles } from './built_files';
 import { type Account, newAccount } from './harness';
 import { seedPhone, type UnitSeed } from './phone_stores';
 import { serveFolder } from './static_server';
@@ -33,7 +34,10 @@ export async function buildDefault(): Promise<{ url: string; outDir: string; clo
   delete process.env.VITE_TARVIX_MONITOR;
   process.env.VITE_TARVIX_CLOUD_HOST = inject('cloudHost');
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+    await build({
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, manifest: true },
+    });
   } finally {
     if (mode !== undefined) process.env.VITE_TARVIX_MONITOR = mode;
   }
@@ -49,13 +53,7 @@ export async function buildDefault(): Promise<{ url: string; outDir: string; clo
 }
 
 /** The text of every script chunk of a build. */
-export function chunksOf(outDir: string): string {
-  const assets = join(outDir, 'assets');
-  return readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(assets, f), 'utf8'))
-    .join('\n');
-}
+export const chunksOf = (outDir: string): string => builtFiles(outDir).scriptsText();
 
 export function launchWithWebBluetooth(): Promise<Browser> {
   return chromium.launch({

@@ -15,9 +15,14 @@ export default async function setup(project: TestProject) {
   process.env.VITE_TARVIX_SITE_URL = 'https://www.tarvix.example';
   // A build of its own per run, so that runs side by side do not overwrite each other's files.
   const outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+  // With its manifest, through which tests find the files of a module (built_files.ts).
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, manifest: true },
+  });
   const app = await serveFolder(outDir);
   project.provide('appUrl', app.url);
+  project.provide('appDir', outDir);
   return async () => {
     await app.close();
     await cloud.close();

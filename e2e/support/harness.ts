@@ -4,6 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import { type BuiltFiles, builtFiles } from './built_files';
 import { type PhoneStores, seedPhone } from './phone_stores';
 
 export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -33,6 +34,14 @@ const devCloud = devClient(
 /** A fresh account on the cloud service, unique per call; by default of "Radon Test Co". */
 export function newAccount(seed: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {
   return devCloud.account({ companyName: 'Radon Test Co', ...seed });
+}
+
+let files: BuiltFiles | undefined;
+
+/** The files of the build under test, found through its manifest. */
+export function appFiles(): BuiltFiles {
+  files ??= builtFiles(inject('appDir'));
+  return files;
 }
 
 /** The development cloud service's test interface. */

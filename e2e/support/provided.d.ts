@@ -4,6 +4,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the production build served for browser tests. */
     appUrl: string;
+    /** The folder of that build (its files are found through `appFiles()` of the harness). */
+    appDir: string;
   }
 }
 
