@@ -223,7 +223,8 @@ async function simulatedMonitorDashboard(opts: { clock?: Date } = {}) {
 
 /** "Download Device Data" with this location, until "Download Complete". */
 async function downloadAt(page: Page, location: string) {
-  const dialog = page.locator('ion-alert.tarvix-download-dialog');
+  // Counted once it is in the page, still hidden or not: a tap then waits for the next round.
+  const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval', includeHidden: true });
   // The controls stay locked for a second after the last press: tap until the dialog opens.
   await expect
     .poll(

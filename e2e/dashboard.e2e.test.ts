@@ -5,6 +5,7 @@ import {
   menuIsOpen,
   newAccount,
   optionsMenu,
+  optionsPopover,
   type Page,
   settingsMenu,
   storedPrefs,
@@ -263,7 +264,7 @@ describe('active-device options menu', () => {
   it('offers its three entries in order, separated by dividers, and closes on a choice', async () => {
     const { page } = await dashboard({ units: [{ deviceSerialNumber: '1', deviceUUID: 'AA' }] });
     await page.getByRole('button', { name: 'Active Device Options' }).click();
-    const menu = page.locator('ion-popover.device-options-menu');
+    const menu = optionsPopover(page);
     await menu.locator('ion-item').first().waitFor();
     const entries = await menu
       .locator('ion-item')

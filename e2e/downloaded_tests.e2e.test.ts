@@ -120,7 +120,8 @@ const closeSettings = (page: Page) => settingsMenu(page).evaluate((m) => (m as H
 async function logoutDialog(page: Page) {
   await openSettingsMenu(page);
   await settingsMenu(page).getByTestId('settings-logout').click();
-  const dialog = page.locator('ion-alert.tarvix-logout-dialog');
+  // Hidden ones count too: a dialog that has gone is out of the page.
+  const dialog = page.getByRole('alertdialog', { name: 'Tarvix', exact: true, includeHidden: true });
   await dialog.locator('.alert-message').waitFor();
   return dialog;
 }
@@ -240,14 +241,15 @@ describe('downloads kept until they are uploaded', () => {
       prefs: { downloadedTests: historyText([stored('1'), stored('2', { uploadedAt: new Date().toISOString() })]) },
     });
     await openScreen(page);
-    const dialog = page.locator('ion-alert.tarvix-delete-test-dialog');
+    // Hidden ones count too: a dialog that has gone is out of the page.
+    const dialog = page.getByRole('alertdialog', { name: 'Delete Downloaded Test', includeHidden: true });
     await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
     await dialog.locator('.alert-message').waitFor();
-    expect(await dialog.locator('.alert-title').textContent()).toBe('Delete Downloaded Test');
+    expect(await dialog.getByRole('heading').textContent()).toBe('Delete Downloaded Test');
     expect(await dialog.locator('.alert-message').textContent()).toBe(
       'The test downloaded at "Site 1" from Tarvix Unit #10457 has not been uploaded. Deleting it loses its data.',
     );
-    expect(await dialog.locator('button').allTextContents()).toEqual(['Cancel', 'Delete']);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Delete']);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect((await storedHistory(page))?.tests.map((t) => t.id)).toEqual(['1', '2']);
@@ -332,7 +334,10 @@ describe('the cap of 200 tests', () => {
     // One deleted makes room: the next download starts and is kept.
     await openScreen(page);
     await rows(page).last().getByRole('button', { name: 'Delete' }).click();
-    await page.locator('ion-alert.tarvix-delete-test-dialog').getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Delete Downloaded Test' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
     await expect.poll(async () => (await storedHistory(page))?.tests.length).toBe(199);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL('**/Dashboard');
@@ -363,16 +368,16 @@ describe('logout with tests not uploaded', () => {
       '2 downloaded tests have not been uploaded: logging out deletes them from this phone.\n\n' +
         'Are you sure you would like to logout?',
     );
-    expect(await dialog.locator('button').allTextContents()).toEqual(['Cancel', 'Logout']);
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Logout']);
     // The message's paragraphs are drawn apart.
     expect(await dialog.locator('.alert-message').evaluate((m) => getComputedStyle(m).whiteSpace)).toBe('pre-line');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(routeOf(page)).toBe('/Dashboard');
     // The drawer's entry tells the count too.
-    expect(
-      await settingsMenu(page).getByTestId('settings-downloaded').locator('.settings-subtitle').textContent(),
-    ).toBe('2 Not Uploaded, Tap to View');
+    expect(await settingsMenu(page).getByTestId('settings-downloaded').getByRole('paragraph').textContent()).toBe(
+      '2 Not Uploaded, Tap to View',
+    );
     expect((await storedPrefs(page)).downloadedTests).toBe(history);
     await closeSettings(page);
 

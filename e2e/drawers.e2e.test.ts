@@ -24,10 +24,8 @@ async function openSettings(opts: OpenAppOptions) {
 async function entry(page: Page, testId: string) {
   const item = settingsMenu(page).getByTestId(testId);
   return {
-    title: await item.locator('.settings-title').textContent(),
-    subtitle: (await item.locator('.settings-subtitle').count())
-      ? await item.locator('.settings-subtitle').textContent()
-      : null,
+    title: await item.getByRole('heading').textContent(),
+    subtitle: (await item.getByRole('paragraph').count()) ? await item.getByRole('paragraph').textContent() : null,
   };
 }
 
@@ -78,7 +76,7 @@ describe('settings drawer', () => {
     expect(await entry(page, 'settings-company')).toEqual({ title, subtitle });
     const shown = await settingsMenu(page)
       .getByTestId('settings-company')
-      .locator('.settings-title')
+      .getByRole('heading')
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
       .evaluate((t) => (t as HTMLElement).innerText);
     expect(shown).toBe(title); // blanks are drawn, not collapsed
@@ -176,8 +174,8 @@ describe('settings drawer', () => {
     const dialog = page.locator('ion-alert');
     await settingsMenu(page).getByTestId('settings-logout').click();
     await dialog.getByText('Are you sure you would like to logout?').waitFor();
-    expect(await dialog.locator('.alert-title').textContent()).toBe('Tarvix');
-    expect(await dialog.locator('button').allTextContents()).toEqual(['Cancel', 'Logout']);
+    expect(await dialog.getByRole('heading').textContent()).toBe('Tarvix');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Logout']);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(routeOf(page)).toBe('/Dashboard');

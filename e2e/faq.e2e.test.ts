@@ -65,9 +65,12 @@ const expected: [question: string, answer: string][] = [
   ],
 ];
 
+/** The entries of the FAQ list. */
+const entries = (page: Page) => page.getByRole('list', { name: 'Frequently asked questions' }).getByRole('listitem');
+
 async function faqRows(page: Page) {
-  await page.locator('.faq-row').first().waitFor();
-  return page.locator('.faq-row').evaluateAll((rows) =>
+  await entries(page).first().waitFor();
+  return entries(page).evaluateAll((rows) =>
     rows.map((r) => ({
       number: r.querySelector('.faq-number')?.textContent,
       question: r.querySelector('.faq-question')?.textContent,
@@ -98,13 +101,11 @@ describe('FAQ screen', () => {
     await page.getByTestId('status-line').click();
     await page.getByRole('button', { name: 'FAQ', exact: true }).click();
     await page.waitForURL('**/FAQ');
-    await page.locator('.faq-row').first().waitFor();
-    const borders = await page
-      .locator('.faq-row')
-      .evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderTopWidth));
+    await entries(page).first().waitFor();
+    const borders = await entries(page).evaluateAll((rows) => rows.map((r) => getComputedStyle(r).borderTopWidth));
     expect(borders).toEqual(['0px', ...Array(14).fill('1px')]);
-    const last = page.locator('.faq-row').last();
+    const last = entries(page).last();
     await last.click();
-    expect(await last.locator('.faq-answer').isVisible()).toBe(true);
+    expect(await last.getByRole('paragraph').isVisible()).toBe(true);
   });
 });

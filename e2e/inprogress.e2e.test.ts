@@ -40,7 +40,8 @@ const screen = (page: Page) => page.locator('.inprogress-screen');
 
 async function rows(page: Page) {
   return screen(page)
-    .locator('.inprogress-row')
+    .getByRole('list', { name: 'In progress tests' })
+    .getByRole('listitem')
     .evaluateAll((items) =>
       items.map((r) => [
         r.querySelector('.inprogress-number')?.textContent,
@@ -87,7 +88,7 @@ describe('in-progress tests screen', () => {
     ]);
     expect(await layout(page)).toEqual(['-', 'row', '-', 'row', '-', 'row', '-', 'row', '-', 'row', '-']);
     expect(await screen(page).getByText('No Active Tests').count()).toBe(0);
-    expect(await screen(page).locator('button[title="Sync Tests Across Devices"]').count()).toBe(1);
+    expect(await screen(page).getByRole('button', { name: 'Sync Tests Across Devices', exact: true }).count()).toBe(1);
   });
 
   it('says "No Active Tests" when no monitor has a test', async () => {

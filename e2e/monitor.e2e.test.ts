@@ -107,7 +107,7 @@ describe('the inspector flow', () => {
 
     await expect.poll(() => status(page)).toMatch(/^Receiving Data \((\d+)%\)\.\.\.$/);
     // The progress bar beside the status line follows the percentage.
-    const bar = page.getByTestId('download-progress').locator('ion-progress-bar');
+    const bar = page.getByTestId('download-progress').getByRole('progressbar');
     await expect
       .poll(async () => ((await bar.count()) > 0 ? Number(await bar.getAttribute('aria-valuenow')) : -1))
       .toBeGreaterThan(0);

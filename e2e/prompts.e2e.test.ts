@@ -18,7 +18,7 @@ async function shownDialog(page: Page, title?: string) {
   return {
     title: await a.locator('.alert-title').textContent(),
     message: await a.locator('.alert-message').textContent(),
-    buttons: await a.locator('button.alert-button').allTextContents(),
+    buttons: await a.getByRole('button').allTextContents(),
   };
 }
 

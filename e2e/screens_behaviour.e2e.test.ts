@@ -13,6 +13,7 @@ import {
   openApp,
   openSettingsMenu,
   optionsMenu,
+  optionsPopover,
   type Page,
 } from './support/harness';
 import { dashboardOf, settle, sizes, units } from './support/screens_support';
@@ -79,7 +80,7 @@ describe('tooltips', () => {
   it.each([
     // the control, the screen it is on, and whether a press of it has acted
     ['Swap Active Device', '/Dashboard', (page: Page) => menuIsOpen(optionsMenu(page))],
-    ['Active Device Options', '/Dashboard', (page: Page) => page.locator('ion-popover').isVisible()],
+    ['Active Device Options', '/Dashboard', (page: Page) => optionsPopover(page).isVisible()],
     [
       'Sync Tests Across Devices',
       '/InProgress',

@@ -9,6 +9,7 @@ import {
   openApp,
   openSettingsMenu,
   optionsMenu,
+  optionsPopover,
   type Page,
   type PlatformName,
   settingsMenu,
@@ -162,11 +163,11 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       }
 
       await page.getByRole('button', { name: 'Active Device Options' }).click();
-      await page.locator('ion-popover').getByText('Pair with Device').waitFor();
+      await optionsPopover(page).getByRole('button', { name: 'Pair with Device' }).waitFor();
       await settle(page);
       results.push(await check(page, platform, 'options menu'));
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('ion-popover').isVisible()).toBe(false);
+      await expect.poll(() => optionsPopover(page).isVisible()).toBe(false);
 
       await page.getByTestId('status-line').click();
       await page.getByRole('dialog', { name: 'Tarvix Status' }).waitFor();
@@ -205,7 +206,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await page.getByTestId('active-device').waitFor();
       await pairAndConnect(page);
       await page.getByRole('button', { name: 'Active Device Options' }).click();
-      await page.locator('ion-popover').getByText('Update Display Name', { exact: true }).click();
+      await optionsPopover(page).getByRole('button', { name: 'Update Display Name', exact: true }).click();
       await page.getByRole('alertdialog', { name: 'Update Display Name' }).waitFor();
       await settle(page);
       const results = [await check(page, platform, 'display name dialog')];

@@ -7,6 +7,7 @@ import {
   menuIsOpen,
   openSettingsMenu,
   optionsMenu,
+  optionsPopover,
   type Page,
   routeOf,
   settingsMenu,
@@ -24,7 +25,6 @@ const historyIndex = (page: Page) =>
     () => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
   );
 const back = (page: Page) => page.evaluate(() => window.history.back());
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.overlay-hidden)`);
 
 type Step = (page: Page) => Promise<unknown>;
 /** Closes a drawer by its own means; a drawer still sliding open refuses, so this asks until it closes. */
@@ -43,13 +43,13 @@ const overlays: [string, Step, (page: Page) => Promise<boolean>, Step][] = [
   [
     'the options menu',
     (page) => page.getByRole('button', { name: 'Active Device Options' }).click(),
-    async (page) => (await shown(page, 'ion-popover.device-options-menu').count()) === 1,
+    async (page) => (await optionsPopover(page).count()) === 1,
     (page) => page.keyboard.press('Escape'),
   ],
   [
     'the status dialog',
     (page) => page.getByTestId('status-line').click(),
-    async (page) => (await page.locator('.status-dialog').count()) === 1,
+    async (page) => (await page.getByRole('dialog', { name: 'Tarvix Status' }).count()) === 1,
     (page) => page.getByTestId('status-dialog-backdrop').click({ position: { x: 5, y: 5 } }),
   ],
 ];
@@ -82,7 +82,7 @@ describe('back with an overlay open', () => {
     const start = await historyIndex(page);
     await openSettingsMenu(page);
     await page.getByTestId('settings-logout').click();
-    const dialog = shown(page, 'ion-alert.tarvix-logout-dialog');
+    const dialog = page.getByRole('alertdialog', { name: 'Tarvix', exact: true });
     await dialog.waitFor();
     await back(page);
     await dialog.waitFor({ state: 'detached' });
@@ -98,7 +98,7 @@ describe('back with an overlay open', () => {
   it('closes the download dialog and starts no download', async () => {
     const { page, close } = await monitorDashboard();
     await pairAndConnect(page);
-    const dialog = shown(page, 'ion-alert.tarvix-download-dialog');
+    const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
     await press(page, 'Download Device Data', async () => (await dialog.count()) === 1);
     await back(page);
     await dialog.waitFor({ state: 'detached' });
@@ -112,11 +112,11 @@ describe('back with an overlay open', () => {
 describe('back on the licence and notice dialogs', () => {
   it('closes each without storing an answer or logging out; both come again at the next start', async () => {
     const { page, close } = await dashboard({ prompts: true });
-    const eula = shown(page, 'ion-alert.tarvix-eula');
+    const eula = page.getByRole('alertdialog', { name: 'Tarvix EULA' });
     await eula.waitFor();
     await back(page);
     await eula.waitFor({ state: 'detached' });
-    const notice = shown(page, 'ion-alert.tarvix-notice');
+    const notice = page.getByRole('alertdialog', { name: 'Tarvix: Update Notes' });
     await notice.waitFor();
     expect(routeOf(page)).toBe('/Dashboard');
     await back(page);

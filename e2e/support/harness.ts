@@ -124,6 +124,8 @@ export async function openDashboard(opts: OpenAppOptions = {}): Promise<OpenedAp
 
 export const settingsMenu = (page: Page) => page.locator('ion-menu.settings-menu');
 export const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
+/** The active device's options menu while it is open. */
+export const optionsPopover = (page: Page) => page.getByRole('dialog', { name: 'Active Device Options' });
 
 /** Whether a drawer is open (the toolkit marks an open menu "show-menu"). */
 export const menuIsOpen = (menu: Locator) => menu.evaluate((m) => m.classList.contains('show-menu'));
@@ -137,7 +139,7 @@ export async function openSettingsMenu(page: Page): Promise<void> {
 /** The text of the status line. */
 export const statusText = (page: Page) => page.getByTestId('status-line').locator('.status-line-text').textContent();
 
-/** The snack bar showing exactly this text. */
+/** The snack bar showing exactly this text (a toast: other status regions, as the downloaded tests' note, are not one). */
 export const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 /** The route the app shows, e.g. "/Dashboard". */

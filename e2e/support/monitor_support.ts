@@ -1,7 +1,7 @@
 // What the monitor-link browser tests share: the dashboard with one monitor record, presses
 // through the button lock, the options menu and the page's simulated monitors.
 import { expect } from 'vitest';
-import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
+import { newAccount, type OpenAppOptions, openDashboard, optionsPopover, type Page } from './harness';
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
@@ -48,8 +48,9 @@ export const statusIs = (page: Page, text: string) => async () => (await status(
 
 export async function option(page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {
   await page.getByRole('button', { name: 'Active Device Options' }).click();
-  await page.locator('ion-popover').getByText(entry, { exact: true }).click();
-  await expect.poll(() => page.locator('ion-popover').isVisible()).toBe(false);
+  const menu = optionsPopover(page);
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await expect.poll(() => menu.isVisible()).toBe(false);
 }
 
 type Simulated = NonNullable<Window['tarvixSimulator']>;
