@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type Page, statusText } from './support/harness';
+import { cloud, newAccount, type Page, routeOf, statusText } from './support/harness';
 import { pressUntil, simulator } from './support/monitor_support';
 import { dashboard, shownPage, webView } from './support/webview_support';
 
@@ -104,14 +104,14 @@ describe('"Cloud Database"', () => {
     await shownPage(page);
     await page.evaluate(() => window.history.back());
     await webView(page).waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     await page.getByTestId('cloud-database').waitFor();
     // Closed by its back arrow, the screen takes its history entry with it.
     await pressCloudDatabase(page);
     await shownPage(page);
     await closeWebView(page);
     await expect.poll(() => page.evaluate(() => JSON.stringify(window.history.state))).not.toContain('tarvixWebView');
-    expect(new URL(page.url()).pathname).toBe('/Dashboard');
+    expect(routeOf(page)).toBe('/Dashboard');
     await page.getByTestId('cloud-database').click();
     await webView(page).waitFor();
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);

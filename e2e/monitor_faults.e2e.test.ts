@@ -2,7 +2,7 @@
 // advertise, refuses the connection or drops mid-download, a refused command, bad notifications,
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
-import { storedPrefs } from './support/harness';
+import { optionsMenu, storedPrefs } from './support/harness';
 import {
   connectLabel,
   dashboard,
@@ -125,7 +125,7 @@ describe('download faults', () => {
     await startDownload(page);
     await expect.poll(() => status(page)).toMatch(/^Receiving Data/);
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
-    await page.locator('ion-menu.options-menu').getByText('20002 (Not Paired)').click();
+    await optionsMenu(page).getByText('20002 (Not Paired)').click();
     await expect.poll(() => status(page)).toBe('Download Interrupted: Another Unit Chosen');
     expect(await connectLabel(page)).toBe('Connect');
     expect((await storedPrefs(page)).testData).toBeUndefined();

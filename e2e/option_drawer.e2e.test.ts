@@ -1,10 +1,9 @@
 // The option drawer with a long device list, in the production build: what an inspector sees
 // when scrolling to a monitor far down, choosing it, and opening the drawer again.
 import { describe, expect, it } from 'vitest';
-import { browser, menuIsOpen, newAccount, openApp, type Page, storedPrefs } from './support/harness';
+import { browser, menuIsOpen, newAccount, openApp, optionsMenu, type Page, storedPrefs } from './support/harness';
 
-const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu');
-const isOpen = (page: Page) => optionsMenu(page).evaluate((m) => m.classList.contains('show-menu'));
+const isOpen = (page: Page) => menuIsOpen(optionsMenu(page));
 
 async function drawnTitles(page: Page) {
   return optionsMenu(page)

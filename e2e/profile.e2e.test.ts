@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './support/harness';
-
-/** The web view screen while it is open (its modal element stays in the document, closed, in between). */
-const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');
+import { webView } from './support/webview_support';
 
 function profileFrame(page: Page) {
   return page.frames().find((f) => f.url().includes('/tarvix/radonEditUser.php'));

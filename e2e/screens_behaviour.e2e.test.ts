@@ -144,7 +144,7 @@ describe('calibration mark', () => {
     );
     // Another active monitor, recently calibrated: no mark.
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
-    await page.locator('ion-menu.options-menu').getByText('10458 (Not Paired)').click();
+    await optionsMenu(page).getByText('10458 (Not Paired)').click();
     await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
     expect(await mark.count()).toBe(0);
     await close();

@@ -150,7 +150,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
       await page.keyboard.press('Escape');
-      await page.locator('ion-menu.settings-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+      await settingsMenu(page).evaluate((m) => (m as HTMLIonMenuElement).close(false));
       await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
 
       for (const opener of ['Swap Active Device', 'Adjust Test Duration', '0 Hour Test Delay']) {
@@ -158,7 +158,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
         await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(true);
         await settle(page);
         results.push(await check(page, platform, `option drawer from "${opener}"`));
-        await page.locator('ion-menu.options-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+        await optionsMenu(page).evaluate((m) => (m as HTMLIonMenuElement).close(false));
         await expect.poll(() => menuIsOpen(optionsMenu(page))).toBe(false);
       }
 
