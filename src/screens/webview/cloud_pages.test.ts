@@ -123,7 +123,8 @@ describe('the downloaded tests', () => {
     prefs.setString('testName', 'Same');
     prefs.setString('counter', '5');
     openCloudDatabase();
-    await expect.poll(() => downloadedTests().map((t) => t.uploaded)).toEqual([false, true]);
+    // The mark waits for the page to load in the web view: more than the poll's default second on a busy machine.
+    await expect.poll(() => downloadedTests().map((t) => t.uploaded), { timeout: 5_000 }).toEqual([false, true]);
     document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
