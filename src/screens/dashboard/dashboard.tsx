@@ -210,13 +210,13 @@ export function Dashboard() {
                 <ColumnButton
                   icon={stop}
                   label="Stop Current Test"
-                  onPress={() => stopTestAction(state)}
+                  onPress={() => void stopTestAction(state)}
                   testId="stop-test"
                 />
                 <ColumnButton
                   icon={speedometer}
                   label="Quick Test Reading"
-                  onPress={() => quickReadingAction(state)}
+                  onPress={() => void quickReadingAction(state)}
                   testId="quick-reading"
                 />
                 <ColumnButton

@@ -131,7 +131,7 @@ export function downloadButtonAction(dashboard: DashboardState): void {
 export function activeDeviceOptionAction(dashboard: DashboardState, option: activeMonitorOptions): void {
   switch (option) {
     case activeMonitorOptions.adjustBrightness:
-      brightnessAction();
+      void brightnessAction();
       break;
     case activeMonitorOptions.adjustCompanyInfo:
       if (displayNameAction()) void openDisplayNameDialog(dashboard);

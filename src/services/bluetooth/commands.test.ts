@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
-import { app, prefKeys } from '../../domain/data';
+import { app, prefKeys, saveDeviceList } from '../../domain/data';
 import { startCode } from '../../domain/monitor_protocol';
+import { stoppedTests } from '../../domain/stopped_tests';
 import { activeDeviceOptionAction } from '../../screens/dashboard/link_dialogs';
 import { activeMonitorOptions } from '../../screens/dashboard/state';
 import {
@@ -15,6 +16,8 @@ import {
 } from '../../test_support/link';
 import { quickReadingAction, startFailedText, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
+
+const theMonitor = () => sim().monitors.find((m) => m.id === monitorId());
 
 let t: LinkTest;
 beforeEach(async () => {
@@ -91,7 +94,9 @@ describe('stop, quick reading and brightness', () => {
   it('"Stop Current Test" sends 180 and empties the stored end moment, also when no test runs', async () => {
     await connected(t);
     app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
-    stopTestAction(t.dashboard);
+    const stopped = stopTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    await stopped;
     expect(app.statusText).toBe('Test Stopped...');
     expect(stored().testStart).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
@@ -110,6 +115,7 @@ describe('stop, quick reading and brightness', () => {
   it('a quick reading blocks a stop in the following second', async () => {
     await connected(t);
     quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
     expect(app.statusText).toBe('Quick Test Started...');
     await vi.advanceTimersByTimeAsync(500);
     stopTestAction(t.dashboard);
@@ -140,6 +146,60 @@ describe('stop, quick reading and brightness', () => {
   it('quick reading while not connected', () => {
     quickReadingAction(t.dashboard);
     expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+  });
+});
+
+describe('a command whose write fails says so and records nothing', () => {
+  const running = '2024-03-07 15:07:41.123';
+  it.each([
+    {
+      control: '"Stop Current Test"',
+      press: () => stopTestAction(t.dashboard),
+      text: 'Failed to Stop Test: Unit Did Not Take the Command',
+    },
+    {
+      control: '"Quick Test Reading"',
+      press: () => quickReadingAction(t.dashboard),
+      text: 'Failed to Start Quick Test: Unit Did Not Take the Command',
+    },
+    {
+      control: '"Update Brightness"',
+      press: () => activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness),
+      text: 'Failed to Update Brightness: Unit Did Not Take the Command',
+    },
+  ])('$control', async ({ press, text }) => {
+    await connected(t);
+    // A test runs, started from this phone: on the monitor and in the record.
+    startTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(1000);
+    app.allUnits.units[0].testStart = running;
+    saveDeviceList();
+    const before = { ...theMonitor() };
+    sim().failNextWrite();
+    press();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe(text);
+    expect(writtenBytes()).toEqual([[48]]);
+    expect(theMonitor()).toMatchObject({
+      runningTest: before.runningTest,
+      quickReadings: before.quickReadings,
+      brightness: before.brightness,
+    });
+    // The test still counts as running in the app, stored as well.
+    expect(app.allUnits.units[0].testStart).toBe(running);
+    expect(stored().testStart).toBe(running);
+    expect(stoppedTests()).toEqual({});
+  });
+
+  it('the same press once the monitor takes it acts as usual', async () => {
+    await connected(t);
+    sim().failNextWrite();
+    quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(1000);
+    quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Quick Test Started...');
+    expect(theMonitor()?.quickReadings).toBe(1);
   });
 });
 
@@ -198,10 +258,11 @@ describe('the display name', () => {
     expect(app.statusText).toBe('Display Name Sent');
     await vi.advanceTimersByTimeAsync(1);
     quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
     expect(app.statusText).toBe('Quick Test Started...');
   });
 
-  it('a failed write ends the sequence there, and the dialog stays open', async () => {
+  it('a failed 190 ends the sequence there, and the dialog stays open', async () => {
     await connected(t);
     sim().failNextWrite('Write failed');
     await vi.advanceTimersByTimeAsync(0);
@@ -210,6 +271,49 @@ describe('the display name', () => {
     expect(await done).toBe(false);
     expect(writtenBytes()).toEqual([]);
     expect(app.statusText).toBe('Failed to Update Display Name');
+  });
+
+  // The monitor took 190 and reads every write as name bytes until 13.
+  it.each([
+    {
+      failing: 'the name (the second write)',
+      // after 190 was acknowledged
+      failAt: 20,
+      faults: 1,
+      written: [[190], [13]],
+      text: 'Failed to Update Display Name: Please Try Again',
+      waiting: false,
+    },
+    {
+      failing: 'the name and the 13 sent after it',
+      failAt: 20,
+      faults: 2,
+      written: [[190]],
+      text: 'Failed to Update Display Name: Power Cycle Unit Before Other Commands',
+      waiting: true,
+    },
+    {
+      failing: 'the 13 (the third write)',
+      // after the name was acknowledged
+      failAt: 540,
+      faults: 1,
+      written: [[190], [...ascii('ABC'), ...blanks(13)]],
+      text: 'Failed to Update Display Name: Power Cycle Unit Before Other Commands',
+      waiting: true,
+    },
+  ])('a failure of $failing: $text', async ({ failAt, faults, written, text, waiting }) => {
+    await connected(t);
+    const done = displayNameOk(t.dashboard, 'ABC');
+    await vi.advanceTimersByTimeAsync(failAt);
+    sim().failNextWrite('Write failed', faults);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toBe(false);
+    expect(writtenBytes()).toEqual(written);
+    expect(app.statusText).toBe(text);
+    // Whether the monitor is back to commands: a start after it starts a test, or is swallowed.
+    startTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(theMonitor()?.runningTest === null).toBe(waiting);
   });
 
   it('a press while a name is still being sent is ignored', async () => {

@@ -10,7 +10,12 @@ import { checkBTButtonRecentlyPressed } from './readiness';
 import { inspectorActs, type LinkScreen, type TestChoices } from './state';
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
-export const startFailedText = 'Failed to Start Test: Unit Did Not Take the Command';
+/** Said when a command's write fails: the monitor did not get it, and nothing is recorded. */
+const notTaken = 'Unit Did Not Take the Command';
+export const startFailedText = `Failed to Start Test: ${notTaken}`;
+export const stopFailedText = `Failed to Stop Test: ${notTaken}`;
+export const quickReadingFailedText = `Failed to Start Quick Test: ${notTaken}`;
+export const brightnessFailedText = `Failed to Update Brightness: ${notTaken}`;
 
 /**
  * Writes bytes without response to the link's write characteristic, when the active record is
@@ -28,14 +33,6 @@ async function writeCommand(bytes: number[]): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/**
- * `writeCommand` for the controls whose text does not depend on the write: a failed write is
- * ignored, and nothing waits for it.
- */
-async function bleWrite(bytes: number[]): Promise<void> {
-  await writeCommand(bytes);
 }
 
 /**
@@ -60,15 +57,22 @@ export async function startTestAction(dashboard: LinkScreen & TestChoices): Prom
   setStatus(`Test Started (${selectedDelay}h Delay, ${selectedDuration}h Duration)`);
 }
 
-/** "Stop Current Test": on the monitor, and the record no longer counts a test in progress. */
-export function stopTestAction(dashboard: LinkScreen): void {
+/**
+ * "Stop Current Test": on the monitor, then the record no longer counts a test in progress. A
+ * stop whose write fails says so and records nothing: the test runs on, in the app as on the
+ * monitor.
+ */
+export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
   inspectorActs();
   if (!app.btConnected) {
     setStatus(notConnectedText);
     return;
   }
-  void bleWrite([commands.stopTest]);
+  if (!(await writeCommand([commands.stopTest]))) {
+    setStatus(stopFailedText);
+    return;
+  }
   const unit = activeUnit();
   if (unit) {
     rememberStoppedTest(unit.deviceSerialNumber, unit.testStart);
@@ -79,25 +83,27 @@ export function stopTestAction(dashboard: LinkScreen): void {
 }
 
 /** "Quick Test Reading": the monitor shows a reading on its display. */
-export function quickReadingAction(dashboard: LinkScreen): void {
+export async function quickReadingAction(dashboard: LinkScreen): Promise<void> {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
-  sendWhileConnected(commands.quickReading, 'Quick Test Started...');
+  await sendWhileConnected(commands.quickReading, 'Quick Test Started...', quickReadingFailedText);
 }
 
 /** "Update Brightness" (no button lock): each selection steps the monitor's brightness once. */
-export function brightnessAction(): void {
-  sendWhileConnected(commands.brightness, 'Brightness Updated');
+export async function brightnessAction(): Promise<void> {
+  await sendWhileConnected(commands.brightness, 'Brightness Updated', brightnessFailedText);
 }
 
-/** A control that sends one command: sent and `sentText` shown while connected, refused otherwise. */
-function sendWhileConnected(command: number, sentText: string): void {
+/**
+ * A control that sends one command: refused while not connected; otherwise `sentText` once the
+ * monitor has the command, `failedText` when its write failed.
+ */
+async function sendWhileConnected(command: number, sentText: string, failedText: string): Promise<void> {
   inspectorActs();
-  if (app.btConnected) {
-    void bleWrite([command]);
-    setStatus(sentText);
-  } else {
+  if (!app.btConnected) {
     setStatus(notConnectedText);
+    return;
   }
+  setStatus((await writeCommand([command])) ? sentText : failedText);
 }
 
 /** "Update Display Name": whether its dialog may open (only while connected). */
