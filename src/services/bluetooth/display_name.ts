@@ -12,6 +12,14 @@ export const defaultDisplayName = 'Fendrel Partners';
 const displayNameGapMs = 500;
 const displayNameLockMs = 2000;
 const displayNameFailedText = 'Failed to Update Display Name';
+/** A name write failed after 190 was taken; the terminator ended the sequence. */
+const displayNameEndedText = `${displayNameFailedText}: Please Try Again`;
+/**
+ * The terminator itself failed: the monitor may still be taking name bytes, and would swallow
+ * the next commands as part of the name. 13 is not sent again, as a monitor that did take it
+ * would read a second one as the start code of a test (12 hours after 6).
+ */
+const displayNameStuckText = `${displayNameFailedText}: Power Cycle Unit Before Other Commands`;
 
 /** What becomes of a typed name: the characters sent, and what was changed on the way. */
 interface DisplayNameFate {
@@ -50,6 +58,17 @@ function displayNameSentText(fate: DisplayNameFate): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Ends a name sequence cut short with 13, after the usual gap; whether the monitor took it. */
+async function endName(write: (bytes: Uint8Array) => Promise<void>): Promise<boolean> {
+  await wait(displayNameGapMs);
+  try {
+    await write(Uint8Array.of(commands.endOfName));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * "OK" of the display-name dialog. Resolves true once the three writes were acknowledged (the
  * dialog then closes), false when the press was ignored or a write failed (it stays open).
@@ -68,15 +87,23 @@ export async function displayNameOk(dashboard: LinkScreen, fieldText: string): P
     return false;
   }
   const ble = bleClient();
+  const write = (bytes: Uint8Array) => ble.writeCharacteristicWithResponse(characteristic, bytes);
   link.sendingName = true;
+  // Once 190 has been taken, the monitor reads every write as name bytes until 13: a name write
+  // that fails after it is still followed by 13, or the monitor would swallow the next commands.
+  let stage: 'command' | 'name' | 'end' = 'command';
   try {
-    await ble.writeCharacteristicWithResponse(characteristic, Uint8Array.of(commands.displayName));
+    await write(Uint8Array.of(commands.displayName));
+    stage = 'name';
     await wait(displayNameGapMs);
-    await ble.writeCharacteristicWithResponse(characteristic, payload);
+    await write(payload);
     await wait(displayNameGapMs);
-    await ble.writeCharacteristicWithResponse(characteristic, Uint8Array.of(commands.endOfName));
+    stage = 'end';
+    await write(Uint8Array.of(commands.endOfName));
   } catch {
-    setStatus(displayNameFailedText);
+    if (stage === 'command') setStatus(displayNameFailedText);
+    else if (stage === 'end') setStatus(displayNameStuckText);
+    else setStatus((await endName(write)) ? displayNameEndedText : displayNameStuckText);
     return false;
   } finally {
     link.sendingName = false;
