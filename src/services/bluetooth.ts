@@ -12,7 +12,7 @@ export {
   startTestAction,
   stopTestAction,
 } from './bluetooth/commands';
-export { monitorChosen } from './bluetooth/connection';
+export { linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
 export { downloadAction, downloadPressed } from './bluetooth/download';
 export { onDownloadComplete } from './bluetooth/events';

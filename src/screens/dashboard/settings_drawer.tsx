@@ -17,6 +17,7 @@ import { type ReactNode, useState } from 'react';
 import { app, prefKeys } from '../../domain/data';
 import { notUploadedCount } from '../../domain/download_history';
 import { RefreshHandle, useRefresh } from '../../domain/refresh';
+import { linkLoggedOut } from '../../services/bluetooth';
 import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from '../../services/cloud_data';
 import { showAlert } from '../../ui/alerts';
 import { closeMenu } from '../../ui/back';
@@ -155,7 +156,15 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
       cssClass: 'tarvix-logout-dialog',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Logout', role: 'logout', handler: () => logoutTarvix() },
+        {
+          text: 'Logout',
+          role: 'logout',
+          handler: () => {
+            // The monitor is freed with the account: it advertises again for other phones.
+            linkLoggedOut();
+            logoutTarvix();
+          },
+        },
       ],
     });
 

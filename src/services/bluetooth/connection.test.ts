@@ -14,7 +14,8 @@ import {
   tearDownLink,
   unit,
 } from '../../test_support/link';
-import { bleConnect, connectButtonAction, monitorChosen } from './connection';
+import { startTestAction } from './commands';
+import { bleConnect, connectButtonAction, linkLoggedOut, monitorChosen } from './connection';
 import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
@@ -52,23 +53,25 @@ describe('the connect button', () => {
   });
 
   it.each([
-    { state: 'connected', setUp: async () => connected(t) },
+    { state: 'connected', setUp: async () => connected(t), text: 'Already Connected to 10457' },
     {
       state: 'connecting',
       setUp: async () => setButton('Connecting'),
+      text: 'Connecting to Unit 10457',
     },
     {
       state: 'disabled',
       setUp: async () => setButton('Disabled'),
+      text: 'Bluetooth Disabled',
     },
-  ])('while $state: "Already Connected to" and no new attempt', async ({ setUp }) => {
+  ])('while $state: "$text" and no new attempt', async ({ setUp, text }) => {
     await start();
     await setUp();
     const before = attempts();
     await vi.advanceTimersByTimeAsync(1000);
     await connectButtonAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(app.statusText).toBe('Already Connected to 10457');
+    expect(app.statusText).toBe(text);
     expect(attempts()).toBe(before);
   });
 
@@ -378,13 +381,53 @@ describe('the Android retry rule', () => {
   it('pressed while the adapter is off (the button offered "Connect" again): shows the adapter off', async () => {
     await start();
     sim().setAdapterStatus('poweredOff');
-    // Choosing a monitor in the option drawer puts the button back to "Connect".
+    // Choosing a monitor in the option drawer leaves the adapter off shown.
     monitorChosen();
     await connectButtonAction(t.dashboard);
     expect(attempts()).toBe(0);
     expect([app.btButtonText, app.statusText]).toEqual(['Disabled', 'Bluetooth Disabled']);
     sim().setAdapterStatus('ready');
     expect([app.btButtonText, app.statusText]).toEqual(['Connect', 'Bluetooth Enabled']);
+  });
+
+  it('the adapter back on after a control replaced "Bluetooth Disabled": "Connect", and a press connects', async () => {
+    await start();
+    await connected(t);
+    sim().setAdapterStatus('poweredOff');
+    await vi.advanceTimersByTimeAsync(1000);
+    startTestAction(t.dashboard);
+    expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+    sim().setAdapterStatus('ready');
+    expect(buttonAndStatus()).toEqual(['Connect', btIcons.plain, 'Not Connected to a Tarvix Unit']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await connectButtonAction(t.dashboard);
+    expect(app.statusText).not.toContain('Already Connected');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.btButtonText, app.statusText]).toEqual(['Connected', 'Connected to Unit 10457']);
+  });
+
+  it.each([
+    { when: 'another monitor is chosen', end: () => monitorChosen() },
+    { when: 'the inspector logs out', end: () => linkLoggedOut() },
+  ])('$when: the link ends, the monitor advertises again, later updates change nothing', async ({ end }) => {
+    await start();
+    await connected(t);
+    const monitor = sim().firstMonitor();
+    expect(monitor?.connected).toBe(true);
+    end();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(monitor?.connected).toBe(false);
+    expect([app.btConnected, app.btButtonText]).toEqual([false, 'Connect']);
+    // Another phone (a scan) sees it again.
+    const seen: string[] = [];
+    const scan = sim()
+      .client.scanForDevices({ withServices: [], scanMode: 'lowLatency', requireLocationServicesEnabled: false })
+      .listen((d) => seen.push(d.id));
+    await vi.advanceTimersByTimeAsync(200);
+    await scan.cancel();
+    expect(seen).toContain(monitorId());
+    expect(sim().emitConnectionState(monitorId(), 'connected')).toBe(0);
+    expect(attempts()).toBe(1);
   });
 
   it('with an empty device list: "No Units Available" and the button back at "Connect"', async () => {

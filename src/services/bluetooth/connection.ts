@@ -13,8 +13,8 @@ import { followsIOSRules } from '../../platform/platform_name';
 import { setupCharacteristics } from './characteristics';
 import { bleClient, permissionService } from './client';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions } from './readiness';
-import { downloadAdapterOff, downloadLinkLost, downloadMonitorChanged } from './receiver';
-import { inspectorActs, type LinkScreen, link, linkStatusText, setButton } from './state';
+import { adapterOffStatus, downloadLinkLost, downloadTexts, failDownload } from './receiver';
+import { endLink, inspectorActs, type LinkScreen, link, linkStatusText, setButton } from './state';
 
 /** Retries after a failed attempt on Android, each after this many milliseconds. */
 const retryDelayMs = 2000;
@@ -37,7 +37,11 @@ export async function connectButtonAction(dashboard: LinkScreen): Promise<void> 
     return;
   }
   if (app.btPermissionGranted) {
-    setStatus(`Already Connected to ${activeUnit()?.deviceSerialNumber ?? ''}`);
+    // Nothing new is started; the text says what the button stands for, and claims a link only
+    // while one is up.
+    if (app.btConnected) setStatus(`Already Connected to ${activeUnit()?.deviceSerialNumber ?? ''}`);
+    else if (link.button === 'Disabled' || !app.btAdapterOn) setStatus('Bluetooth Disabled');
+    else setStatus(`Connecting to Unit ${activeUnit()?.deviceSerialNumber ?? ''}`);
     return;
   }
   checkDetailedPermissions();
@@ -161,11 +165,10 @@ function onConnectionState(
   } else if (!app.btAdapterOn) {
     // The link went down with the adapter: keep showing that, so that the adapter's return
     // offers "Connect" again (a connection cannot be made meanwhile, nor retried). A download
-    // that was running ends first, so that its text does not take the place of this one.
-    downloadAdapterOff();
+    // that was running ends, and the status says so.
     link.notice = undefined;
     setButton('Disabled');
-    app.statusText = 'Bluetooth Disabled';
+    app.statusText = adapterOffStatus();
   } else {
     const message = update.failure?.message ?? '';
     setButton('Connect');
@@ -202,12 +205,22 @@ function retryRule(attempt: number, activeDeviceGlobalKey: RefreshHandle, btButt
 }
 
 /**
- * Another monitor was chosen in the option drawer: the app no longer counts itself connected
- * and the button offers "Connect" for the newly active record (the link itself is not ended).
+ * Another monitor was chosen in the option drawer: a running download ends, the link to the
+ * monitor is ended (so that it advertises again for other phones) and the button offers
+ * "Connect" for the newly active record (or stays "Disabled" while the adapter is off).
  */
 export function monitorChosen(): void {
   inspectorActs();
-  setButton('Connect');
-  app.btConnected = false;
-  downloadMonitorChanged();
+  releaseLink(downloadTexts.otherMonitor);
+}
+
+/** Logging out: the link ends with the account, so that the monitor is free for other phones. */
+export function linkLoggedOut(): void {
+  releaseLink(downloadTexts.linkLost);
+}
+
+function releaseLink(downloadText: string): void {
+  failDownload(downloadText);
+  endLink();
+  setButton(app.btAdapterOn ? 'Connect' : 'Disabled');
 }

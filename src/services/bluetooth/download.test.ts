@@ -286,15 +286,19 @@ describe('a download that can no longer complete', () => {
     expect(testData()).toBe(recordedTransfer);
   });
 
-  it('the adapter switched off mid-download: "Bluetooth Disabled" stays, so its return offers "Connect"', async () => {
+  it('the adapter switched off mid-download: the download is said cut short, and its return offers "Connect"', async () => {
     await download();
     await vi.advanceTimersByTimeAsync(200);
     sim().setAdapterStatus('poweredOff');
     await vi.advanceTimersByTimeAsync(0);
-    expect([app.readActive, app.btButtonText, app.statusText]).toEqual([false, 'Disabled', 'Bluetooth Disabled']);
+    expect([app.readActive, app.btButtonText, app.statusText]).toEqual([
+      false,
+      'Disabled',
+      'Download Interrupted: Bluetooth Disabled',
+    ]);
     expect(testData()).toBe('earlier download--done');
     sim().setAdapterStatus('ready');
-    expect([app.btButtonText, app.statusText]).toEqual(['Connect', 'Bluetooth Enabled']);
+    expect([app.btButtonText, app.statusText]).toEqual(['Connect', 'Download Interrupted: Bluetooth Disabled']);
   });
 
   it('the link drops during the 500 ms before the command: no command, no download', async () => {
@@ -411,6 +415,7 @@ describe('an interrupted download stays in view', () => {
     // The inspector acts: the link's texts are shown again.
     await vi.advanceTimersByTimeAsync(1000);
     quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
     expect(app.statusText).toBe('Quick Test Started...');
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(0);

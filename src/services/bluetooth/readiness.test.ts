@@ -30,13 +30,13 @@ describe('the adapter status listener', () => {
     expect(buttonRedraws).toHaveBeenCalledTimes(2);
   });
 
-  it('leaves the button disabled when another text replaced "Bluetooth Disabled" meanwhile', async () => {
+  it('the button follows the adapter when another text replaced "Bluetooth Disabled" meanwhile', async () => {
     setupBluetooth(t.dashboard);
     await vi.advanceTimersByTimeAsync(0);
     sim().setAdapterStatus('poweredOff');
     app.statusText = 'Not Connected to a Tarvix Unit';
     sim().setAdapterStatus('ready');
-    expect(buttonAndStatus()).toEqual(['Disabled', btIcons.disabled, 'Not Connected to a Tarvix Unit']);
+    expect(buttonAndStatus()).toEqual(['Connect', btIcons.plain, 'Not Connected to a Tarvix Unit']);
     expect(app.btAdapterOn).toBe(true);
   });
 

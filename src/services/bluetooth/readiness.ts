@@ -1,9 +1,10 @@
 // Bluetooth readiness: the adapter status listener, the two permissions and the button lock.
 
 import { app, setStatus } from '../../domain/data';
-import { type BleStatus, cancelQuietly } from '../../platform/ble';
+import type { BleStatus } from '../../platform/ble';
 import { permissionService, takeBleClient } from './client';
-import { type LinkScreen, link, setButton } from './state';
+import { adapterOffStatus } from './receiver';
+import { endLink, type LinkScreen, link, setButton } from './state';
 
 /**
  * Run once each time a dashboard is first shown: takes the client, puts the connect button in
@@ -12,7 +13,8 @@ import { type LinkScreen, link, setButton } from './state';
  */
 export function setupBluetooth(dashboard: LinkScreen): void {
   const ble = takeBleClient();
-  endEarlierLink();
+  // A new dashboard starts unconnected: a link an earlier one left up is ended.
+  endLink();
   setButton('Connect');
   app.btConnected = false;
   app.btAdapterOn = true;
@@ -25,25 +27,11 @@ export function setupBluetooth(dashboard: LinkScreen): void {
   );
 }
 
-/**
- * A new dashboard starts unconnected: a link an earlier dashboard left up (a logout keeps the
- * link's state) is ended, so that the monitor advertises again and "Connect" reaches it, and its
- * later updates change nothing here.
- */
-function endEarlierLink(): void {
-  link.attempt++;
-  link.pendingRetry = undefined;
-  cancelQuietly(link.connection);
-  link.connection = undefined;
-  cancelQuietly(app.notifySubscription);
-  app.notifySubscription = undefined;
-}
-
 function onAdapterStatus(dashboard: LinkScreen, status: BleStatus): void {
   switch (status) {
     case 'poweredOff':
       setButton('Disabled');
-      setStatus('Bluetooth Disabled');
+      setStatus(adapterOffStatus());
       dashboard.btButtonGlobalKey.refresh();
       app.btAdapterOn = false;
       break;
@@ -52,9 +40,11 @@ function onAdapterStatus(dashboard: LinkScreen, status: BleStatus): void {
       break;
     case 'ready':
       app.btAdapterOn = true;
-      if (app.statusText === 'Bluetooth Disabled') {
+      // The button follows the adapter, whatever the status line shows by now (a control
+      // pressed meanwhile replaces "Bluetooth Disabled" with its own text).
+      if (link.button === 'Disabled') {
         setButton('Connect');
-        setStatus('Bluetooth Enabled');
+        if (app.statusText === 'Bluetooth Disabled') setStatus('Bluetooth Enabled');
         dashboard.btButtonGlobalKey.refresh();
       }
       if (!dashboard.btReadySeen) {

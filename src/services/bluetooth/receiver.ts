@@ -39,6 +39,7 @@ export const downloadTexts = {
   stalled: 'Download Interrupted: Unit Stopped Sending',
   streamFailed: 'Download Interrupted: Data Stream Error',
   otherMonitor: 'Download Interrupted: Another Unit Chosen',
+  adapterOff: 'Download Interrupted: Bluetooth Disabled',
 } as const;
 
 /** Arms the receiver for a download of the active record, taken at `location`. */
@@ -186,17 +187,16 @@ export function downloadLinkLost(): void {
   if (failDownload(downloadTexts.linkLost, false)) link.notice = downloadTexts.linkLost;
 }
 
-/** The link went down with the adapter: the status line tells of the adapter instead. */
-export function downloadAdapterOff(): void {
-  failDownload(downloadTexts.linkLost, false);
+/**
+ * The adapter went off: a running download ends. The status text to show: that the download was
+ * cut short by the adapter (now, or already said), or else "Bluetooth Disabled".
+ */
+export function adapterOffStatus(): string {
+  if (failDownload(downloadTexts.adapterOff, false)) link.notice = undefined;
+  return app.statusText === downloadTexts.adapterOff ? downloadTexts.adapterOff : 'Bluetooth Disabled';
 }
 
 /** The notification stream failed while the link is still up. */
 export function notificationStreamFailed(): void {
   if (app.btConnected) failDownload(downloadTexts.streamFailed);
-}
-
-/** Another monitor was chosen while a download ran: the app no longer counts itself connected. */
-export function downloadMonitorChanged(): void {
-  failDownload(downloadTexts.otherMonitor);
 }

@@ -4,7 +4,7 @@
 // `link.button`: text and icon always follow it together (`setButton`).
 import { app } from '../../domain/data';
 import { RefreshHandle } from '../../domain/refresh';
-import type { Subscription } from '../../platform/ble';
+import { cancelQuietly, type Subscription } from '../../platform/ble';
 import { btIcons } from './icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
 
@@ -98,4 +98,20 @@ export function linkStatusText(text: string): void {
 /** The inspector pressed a control of the link: a kept notice has been seen. */
 export function inspectorActs(): void {
   link.notice = undefined;
+}
+
+/**
+ * Ends the link to the monitor, if one is up or being made: the connection stream and the
+ * notifications are cancelled (which disconnects, so that the monitor advertises again and
+ * other phones can reach it), a pending retry is dropped, and later updates of the attempt
+ * change nothing. The app no longer counts itself connected.
+ */
+export function endLink(): void {
+  link.attempt++;
+  link.pendingRetry = undefined;
+  cancelQuietly(link.connection);
+  link.connection = undefined;
+  cancelQuietly(app.notifySubscription);
+  app.notifySubscription = undefined;
+  app.btConnected = false;
 }
