@@ -5,10 +5,40 @@ import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  // Modules the app imports only on demand: bundled for the browser tests before the first test
-  // file loads, not found midway (which would reload the test page under the running files).
+  // The dependency cache of the tests, apart from the development server's (`npm start`): each
+  // run that finds the cache out of date optimises anew and reloads its pages, which would break
+  // the other one's pages ("Outdated Optimize Dep").
+  cacheDir: 'node_modules/.vite-tests',
+  // Every package the app and its unit tests import, optimised before the first test file loads.
+  // A package first found midway (imported on demand, or only by a file that loads late) makes
+  // Vite optimise again and reload the test page under the running files, which then fail to
+  // import. `scripts/vite/optimize_deps.test.ts` checks that each package imported is listed.
   optimizeDeps: {
-    include: ['@ionic/core/components/ion-alert.js', '@capacitor/preferences/dist/esm/web'],
+    include: [
+      '@capacitor-community/bluetooth-le',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/core',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@capacitor/preferences/dist/esm/web',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-popover.js',
+      '@ionic/core/components/ion-toast.js',
+      '@ionic/react',
+      '@ionic/react-router',
+      '@tanstack/react-virtual',
+      'capacitor-secure-storage-plugin',
+      'date-fns',
+      'ionicons/icons',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react-router-dom',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+    ],
   },
   test: {
     // The monitor link's one developer log entry, written at each status listener's first ready
