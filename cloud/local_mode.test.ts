@@ -98,6 +98,9 @@ describe('npm start', () => {
       expect((await fetch(requests)).status).toBe(401);
       expect((await fetch(requests, { headers: { 'x-tarvix-dev-token': 'token-of-this-run' } })).status).toBe(200);
       expect(out).not.toContain('token-of-this-run');
+      // The demonstration login once, in the summary.
+      expect(out.match(/Demo login/g)).toEqual(['Demo login']);
+      expect(out).toContain('  Demo login: demo@tarvix.example / tarvix-demo');
     } finally {
       const ended = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');

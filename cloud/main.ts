@@ -41,9 +41,10 @@ try {
   console.error(startFailure(err, port));
   process.exit(1);
 }
-console.log(`Demo login: ${demo.username} / ${demo.password}`);
-// Tells `npm start` that the service is up (it runs this file as a child with a message channel).
-process.send?.({ ready: true, url: server.url });
+// Run by `npm start` (as a child with a message channel), the service tells it that it is up and
+// the demonstration login, which `npm start` prints in its summary; alone, it prints the login.
+if (process.send) process.send({ ready: true, url: server.url, demoLogin: `${demo.username} / ${demo.password}` });
+else console.log(`Demo login: ${demo.username} / ${demo.password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -23,11 +23,14 @@ const cloud = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
 
 let stopping = false;
 let ready = false;
+/** The demonstration login, as the service's "ready" message gives it. */
+let demoLogin = '';
 /** Waits for the service's "ready" message; false when it ended first (it said why). */
 const cloudReady = new Promise((resolve) => {
   cloud.on('message', (m) => {
     if (m && typeof m === 'object' && m.ready === true) {
       ready = true;
+      demoLogin = typeof m.demoLogin === 'string' ? m.demoLogin : '';
       resolve(true);
     }
   });
@@ -55,11 +58,9 @@ try {
   process.exit(1);
 }
 const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
-const demoUser = process.env.TARVIX_DEMO_USER || 'demo@tarvix.example';
-const demoPassword = process.env.TARVIX_DEMO_PASSWORD || 'tarvix-demo';
 console.log(`\nTarvix Monitors, local mode (development cloud service, simulated monitors)`);
 console.log(`  App:        ${url}  (open it in Chromium or Chrome)`);
-console.log(`  Demo login: ${demoUser} / ${demoPassword}`);
+console.log(`  Demo login: ${demoLogin}`);
 console.log('  Stop with Ctrl+C.\n');
 
 const stop = () => {
