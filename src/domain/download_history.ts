@@ -16,6 +16,7 @@
 
 import type { PrefStore } from '../platform/preferences';
 import { app } from './data';
+import { keepAside } from './kept_aside';
 import { RefreshHandle } from './refresh';
 
 export const historyKey = 'downloadedTests';
@@ -123,14 +124,6 @@ export function historyText(tests: readonly DownloadedTest[]): string {
   return JSON.stringify({ version: historyVersion, tests });
 }
 
-/** The first key of the stem that holds nothing: an earlier copy is never overwritten. */
-function freeUnreadableKey(prefs: PrefStore): string {
-  if (prefs.getString(unreadableKeyStem) === undefined) return unreadableKeyStem;
-  let n = 2;
-  while (prefs.getString(`${unreadableKeyStem}${n}`) !== undefined) n++;
-  return `${unreadableKeyStem}${n}`;
-}
-
 function save(prefs: PrefStore, tests: DownloadedTest[]): void {
   const text = historyText(tests);
   prefs.setString(historyKey, text);
@@ -154,13 +147,11 @@ function current(prefs: PrefStore | undefined = app.prefs): Loaded | undefined {
   }
   const read = readHistoryText(text);
   if (!read) {
-    const keptUnder = freeUnreadableKey(prefs);
-    prefs.setString(keptUnder, text);
+    const keptUnder = keepAside(prefs, unreadableKeyStem, text);
     report = { unreadableEntries: 0, unreadableText: true, keptUnder };
     save(prefs, []);
   } else if (read.unreadable.length > 0) {
-    const keptUnder = freeUnreadableKey(prefs);
-    prefs.setString(keptUnder, JSON.stringify(read.unreadable));
+    const keptUnder = keepAside(prefs, unreadableKeyStem, JSON.stringify(read.unreadable));
     report = { unreadableEntries: read.unreadable.length, unreadableText: false, keptUnder };
     save(prefs, read.tests);
   } else {

@@ -18,4 +18,6 @@ export const prefKeys = {
   testData: 'testData',
   /** The tests stopped on this phone, by monitor (`stopped_tests.ts`). */
   stoppedTests: 'stoppedTests',
+  /** The test stamps not yet sent to the cloud service (`pending_stamps.ts`). */
+  pendingStamps: 'pendingStamps',
 } as const;

@@ -33,3 +33,21 @@ export async function isOnline(): Promise<boolean> {
     return true;
   }
 }
+
+/**
+ * Runs `listener` whenever the cloud may have become reachable: the phone back online (the
+ * system's status on the phones, the browser's `online` event) or the app back in view (the
+ * phones' web views report a return to the foreground as the page becoming visible).
+ */
+export function whenCloudMayBeReachable(listener: () => void): void {
+  window.addEventListener('online', listener);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') listener();
+  });
+  if (Capacitor.isNativePlatform()) {
+    void import('./network_native').then(
+      (m) => m.onNativeReconnect(listener),
+      () => undefined,
+    );
+  }
+}

@@ -6,3 +6,10 @@ export const nativeNetworkStatus = {
     return (await Network.getStatus()).connected;
   },
 };
+
+/** Runs `listener` each time the system reports a connection again. */
+export function onNativeReconnect(listener: () => void): void {
+  void Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  }).catch(() => undefined);
+}

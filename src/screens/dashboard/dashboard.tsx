@@ -18,6 +18,7 @@ import { app, setStatus } from '../../domain/data';
 import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
 import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from '../../services/bluetooth';
+import { keepSendingStamps } from '../../services/cloud_data';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
@@ -149,6 +150,8 @@ export function Dashboard() {
     state.btButtonLocked = false;
     setupDashboardVariables(state);
     setupBluetooth(state);
+    // Test starts kept while the cloud could not be reached go out as soon as it can be.
+    keepSendingStamps();
     // Downloaded tests that could not be read were kept aside: the inspector is told at once.
     const report = historyReport();
     if (report && app.loginStat) void showSnackBar(historyReportText(report), snackBarLong);

@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { app, prefKeys } from '../../domain/data';
 import { notUploadedCount } from '../../domain/download_history';
+import { pendingStamps } from '../../domain/pending_stamps';
 import { RefreshHandle, useRefresh } from '../../domain/refresh';
 import { linkLoggedOut } from '../../services/bluetooth';
 import { logoutTarvix, refreshDeviceList, uploadCompanyLogo } from '../../services/cloud_data';
@@ -44,14 +45,27 @@ function legendEntryTitle(printDatesSetting: boolean): string {
 
 const logoutQuestion = 'Are you sure you would like to logout?';
 
-/** The logout dialog's text: with downloaded tests not uploaded, how many are lost, before the question. */
-function logoutMessage(notUploaded: number): string {
-  if (notUploaded <= 0) return logoutQuestion;
-  const tests =
-    notUploaded === 1
-      ? '1 downloaded test has not been uploaded: logging out deletes it from this phone.'
-      : `${notUploaded} downloaded tests have not been uploaded: logging out deletes them from this phone.`;
-  return `${tests}\n\n${logoutQuestion}`;
+/**
+ * The logout dialog's text: with downloaded tests not uploaded, or test starts not yet sent to the
+ * cloud, how many are lost, before the question.
+ */
+function logoutMessage(notUploaded: number, unsentStarts = 0): string {
+  const losses: string[] = [];
+  if (notUploaded > 0) {
+    losses.push(
+      notUploaded === 1
+        ? '1 downloaded test has not been uploaded: logging out deletes it from this phone.'
+        : `${notUploaded} downloaded tests have not been uploaded: logging out deletes them from this phone.`,
+    );
+  }
+  if (unsentStarts > 0) {
+    losses.push(
+      unsentStarts === 1
+        ? '1 test start has not reached the cloud yet: logging out deletes it, and other phones will not see that test.'
+        : `${unsentStarts} test starts have not reached the cloud yet: logging out deletes them, and other phones will not see those tests.`,
+    );
+  }
+  return [...losses, logoutQuestion].join('\n\n');
 }
 
 /** The subtitle of the downloaded tests entry: how many are not uploaded, when any. */
@@ -152,7 +166,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
   const confirmLogout = () =>
     void showAlert({
       header: 'Tarvix',
-      message: logoutMessage(notUploadedCount()),
+      message: logoutMessage(notUploadedCount(), pendingStamps().length),
       cssClass: 'tarvix-logout-dialog',
       buttons: [
         { text: 'Cancel', role: 'cancel' },

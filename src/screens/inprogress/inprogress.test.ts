@@ -64,9 +64,17 @@ describe('inProgressRows', () => {
       unit('15', 'garbage'),
     ];
     expect(inProgressRows(units, NOW)).toEqual([
-      { number: 1, title: 'Tarvix Unit #10', subtitle: '48 Hours & 59 Minutes Remaining' },
-      { number: 2, title: 'Tarvix Unit #12', subtitle: '1 Hour & 1 Minute Remaining' },
-      { number: 3, title: 'Tarvix Unit #15', subtitle: unreadableEndText },
+      { number: 1, title: 'Tarvix Unit #10', subtitle: '48 Hours & 59 Minutes Remaining', notSynced: false },
+      { number: 2, title: 'Tarvix Unit #12', subtitle: '1 Hour & 1 Minute Remaining', notSynced: false },
+      { number: 3, title: 'Tarvix Unit #15', subtitle: unreadableEndText, notSynced: false },
+    ]);
+  });
+
+  it('marks the tests whose start has not reached the cloud yet', () => {
+    const units = [unit('10', '2024-03-07 16:07:00.000'), unit('11', ''), unit('12', '2024-03-05 16:08:41.123')];
+    expect(inProgressRows(units, NOW, new Set(['12', '11'])).map((r) => [r.title, r.notSynced])).toEqual([
+      ['Tarvix Unit #10', false],
+      ['Tarvix Unit #12', true],
     ]);
   });
 

@@ -6,6 +6,7 @@ import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { TarvixUnit } from '../../domain/class';
 import { app } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
+import { waitingSerials } from '../../domain/pending_stamps';
 import { updateDeviceTestTimes } from '../../services/cloud_data';
 import { cloudFailureReason } from '../../services/cloud_failure';
 import { BackBar } from '../../ui/back_bar';
@@ -46,24 +47,41 @@ function rowSubtitle(unit: TarvixUnit, now: Date): string {
   return end ? remainingTimeText(end, now) : unreadableEndText;
 }
 
+/** Shown on the row of a test whose start has not reached the cloud service yet. */
+export const notYetSyncedText = 'Not Yet Synced';
+
 interface Row {
   number: number;
   title: string;
   subtitle: string;
+  /** Its start is still waiting to be sent: other phones do not know of it yet. */
+  notSynced: boolean;
 }
 
-/** The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered from 1. */
-export function inProgressRows(units: readonly TarvixUnit[], now: Date = new Date()): Row[] {
+/**
+ * The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered
+ * from 1. `waiting` holds the serial numbers whose test start has not been sent yet.
+ */
+export function inProgressRows(
+  units: readonly TarvixUnit[],
+  now: Date = new Date(),
+  waiting: ReadonlySet<string> = new Set(),
+): Row[] {
   return units
     .filter((u) => u.testStart.trim() !== '')
-    .map((u, i) => ({ number: i + 1, title: `Tarvix Unit #${u.deviceSerialNumber}`, subtitle: rowSubtitle(u, now) }));
+    .map((u, i) => ({
+      number: i + 1,
+      title: `Tarvix Unit #${u.deviceSerialNumber}`,
+      subtitle: rowSubtitle(u, now),
+      notSynced: waiting.has(u.deviceSerialNumber),
+    }));
 }
 
 export function InProgressScreen() {
   // The list is built when the screen is shown and after each sync, not on every redraw.
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
-  const rows = useMemo(() => inProgressRows(app.allUnits.units), [build]);
+  const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date(), waitingSerials()), [build]);
   const mounted = useRef(true);
   const syncTip = useLongPressTooltip('Sync Tests Across Devices');
 
@@ -123,6 +141,7 @@ export function InProgressScreen() {
                   <div>
                     <h2 className="inprogress-title">{row.title}</h2>
                     <p className="inprogress-subtitle">{row.subtitle}</p>
+                    {row.notSynced && <p className="inprogress-note">{notYetSyncedText}</p>}
                   </div>
                 </li>
                 <li className="inprogress-divider" aria-hidden="true" />

@@ -101,6 +101,15 @@ export async function cloudGet(path: string, query: string): Promise<CloudReply>
   return send(path, cloudUrl(path, query), { method: 'GET' });
 }
 
+/** A reply arrived from the service (one not of a server failure): what waits for it may go. */
+const reachedListeners = new Set<() => void>();
+
+/** Runs `listener` after each request the service answered with a status below 500. */
+export function onCloudReached(listener: () => void): () => void {
+  reachedListeners.add(listener);
+  return () => reachedListeners.delete(listener);
+}
+
 export async function send(endpoint: string, url: string, init: RequestInit): Promise<CloudReply> {
   let response: Response;
   let bytes: Uint8Array;
@@ -111,5 +120,6 @@ export async function send(endpoint: string, url: string, init: RequestInit): Pr
     throw new CloudRequestError(endpoint);
   }
   const contentType = response.headers.get('content-type');
+  if (response.status < 500) for (const listener of reachedListeners) listener();
   return { status: response.status, body: () => decodeBody(bytes, contentType) };
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app, prefKeys } from '../../domain/data';
+import { pendingStamps } from '../../domain/pending_stamps';
 import { settings } from '../../platform/build_settings';
 import { openPrefs } from '../../platform/preferences';
 import { devCloud } from '../../test_support/cloud';
-import { addDeviceTimeStamp, stampText } from './test_stamps';
+import { addDeviceTimeStamp, sendPendingStamps, stampText } from './test_stamps';
+import { updateDeviceTestTimes } from './test_times';
 
 let account = { username: '', password: '' };
 
@@ -21,6 +23,7 @@ beforeEach(async () => {
   app.passWord = account.password;
   app.allUnits = new TarvixUnits([unit('10457'), unit('20002')]);
   app.activeUnitIndex = 0;
+  app.prefs?.setString(prefKeys.pendingStamps, '');
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());
@@ -86,5 +89,71 @@ describe('addDeviceTimeStamp', () => {
     settings.cloudHost = '127.0.0.1:9';
     await expect(addDeviceTimeStamp(0, 12)).resolves.toBeUndefined();
     expect(app.allUnits.units[0].testStart).not.toBe('');
+  });
+});
+
+describe('stamps that could not be sent', () => {
+  const sentQueries = async () => (await requests()).map((r) => r.query.replace(/^.*&cdevice=/, 'cdevice='));
+
+  it('are kept, and the next request that succeeds sends them: in order, once, with no test dropped', async () => {
+    settings.cloudHost = '127.0.0.1:9';
+    try {
+      vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
+      await addDeviceTimeStamp(0, 48);
+      app.activeUnitIndex = 1;
+      vi.setSystemTime(new Date(2024, 2, 5, 16, 20));
+      await addDeviceTimeStamp(0, 24);
+    } finally {
+      settings.cloudHost = inject('cloudHost');
+    }
+    expect(pendingStamps().map((s) => [s.serial, s.text])).toEqual([
+      ['10457', '2024-03-5;3:07 PM;2024-03-7;3:07 PM;'],
+      ['20002', '2024-03-5;4:20 PM;2024-03-6;4:20 PM;'],
+    ]);
+    expect(await requests()).toEqual([]);
+    const ends = app.allUnits.units.map((u) => u.testStart);
+
+    // The service can be reached again: a sync of test times is the next request.
+    expect(await updateDeviceTestTimes(app.prefs, app.userName, app.passWord)).toBe(true);
+    // The service knew of neither test when it answered: both stay in progress here.
+    expect(app.allUnits.units.map((u) => u.testStart)).toEqual(ends);
+    await sendPendingStamps();
+    expect(await sentQueries()).toEqual([
+      'cdevice=1&newtimestamp=2024-03-5;3:07%20PM;2024-03-7;3:07%20PM;',
+      'cdevice=2&newtimestamp=2024-03-5;4:20%20PM;2024-03-6;4:20%20PM;',
+    ]);
+    expect(pendingStamps()).toEqual([]);
+    await sendPendingStamps();
+    expect(await requests()).toHaveLength(2);
+    // Now the service holds them, and a sync brings them back.
+    expect(await updateDeviceTestTimes(app.prefs, app.userName, app.passWord)).toBe(true);
+    expect(app.allUnits.units.map((u) => u.testStart)).toEqual(['2024-03-07 16:07:00.000', '2024-03-06 17:20:00.000']);
+  });
+
+  it.each([
+    { status: 503, kept: true },
+    { status: 500, kept: true },
+    // A refusal is the service's answer: sending it again would be refused again.
+    { status: 400, kept: false },
+  ])('a reply with status $status: kept $kept', async ({ status, kept }) => {
+    await devCloud.fault('/tarvix/radonStartStopDatesSet.php', { status, username: account.username });
+    await addDeviceTimeStamp(0, 12);
+    expect(pendingStamps()).toHaveLength(kept ? 1 : 0);
+    await sendPendingStamps();
+    expect(pendingStamps()).toEqual([]);
+    const state = await devCloud.state(account.username);
+    expect(state.stamps).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('go to the monitor of their serial number when the device list changed order meanwhile', async () => {
+    settings.cloudHost = '127.0.0.1:9';
+    try {
+      await addDeviceTimeStamp(0, 12);
+    } finally {
+      settings.cloudHost = inject('cloudHost');
+    }
+    app.allUnits = new TarvixUnits([unit('20002'), unit('10457')]);
+    await sendPendingStamps();
+    expect((await sentQueries())[0]).toMatch(/^cdevice=2&/);
   });
 });

@@ -264,3 +264,35 @@ describe('applyTestTimes: tests stopped on this phone', () => {
     expect(starts()).toEqual([SYNCED]);
   });
 });
+
+describe('applyTestTimes: tests whose start is still waiting to be sent', () => {
+  const waiting = (serial: string, end: string) =>
+    prefs.setString(
+      'pendingStamps',
+      JSON.stringify({
+        version: 1,
+        stamps: [{ id: 'a', serial, cdevice: 1, text: '2024-03-9;10:00 AM;2024-03-11;10:00 AM;', end }],
+      }),
+    );
+
+  it.each([
+    // The service holds no stamp, or an older test's: neither drops nor replaces the test started here.
+    ['no stamp', 'X;100;;-X;101;;-'],
+    ['an older test', 'X;100;;2024*3*5^3!07 PM^2024*3*7^3!07 PM-X;101;;-'],
+  ])('keeps its end moment when the service holds %s; the other monitors sync', (_name, body) => {
+    givenUnits('2024-03-11 10:00:00.000', '2024-03-01 00:00:00.000');
+    waiting('100', '2024-03-11 10:00:00.000');
+    expect(syncWith(body)).toBe(true);
+    expect(starts()).toEqual(['2024-03-11 10:00:00.000', '']);
+    expect(TarvixUnits.fromJson(prefs.getString('DeviceList') ?? '').units[0].testStart).toBe(
+      '2024-03-11 10:00:00.000',
+    );
+  });
+
+  it('once nothing waits, the service has the last word again', () => {
+    givenUnits('2024-03-11 10:00:00.000');
+    prefs.setString('pendingStamps', '{"version":1,"stamps":[]}');
+    expect(syncWith('X;100;;-')).toBe(true);
+    expect(starts()).toEqual(['']);
+  });
+});

@@ -3,6 +3,7 @@
 import { isValid } from 'date-fns';
 import { app, saveDeviceList } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
+import { waitingSerials } from '../../domain/pending_stamps';
 import { forgetStoppedTests, stoppedTests } from '../../domain/stopped_tests';
 import { followsIOSRules } from '../../platform/platform_name';
 import type { PrefStore } from '../../platform/preferences';
@@ -125,6 +126,9 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
     if (!text.includes(separator) || !text.includes(';')) return false;
     const elements = text.split(separator);
     const stopped = stoppedTests(prefs);
+    // A test whose start has not reached the service yet: the service cannot know of it, so the
+    // record keeps what this phone knows until the stamp is sent.
+    const waiting = waitingSerials(prefs);
     // Monitors whose test stopped here the service no longer holds: their stop need not be kept.
     const overtaken: string[] = [];
     for (let i = 0; i < elements.length; i++) {
@@ -133,6 +137,7 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
       let value = stampEndText(element.split(';')[3] ?? '');
       const unit = app.allUnits.units[i];
       if (!unit) throw new Error(`record at position ${i} beyond the last monitor`);
+      if (waiting.has(unit.deviceSerialNumber)) continue;
       const stoppedEnd = stopped[unit.deviceSerialNumber];
       if (stoppedEnd !== undefined) {
         if (value !== '' && syncedForms(stoppedEnd).includes(value)) value = '';
