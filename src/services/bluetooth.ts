@@ -16,7 +16,7 @@ export { linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
 export { downloadAction, downloadPressed } from './bluetooth/download';
 export { onDownloadComplete } from './bluetooth/events';
-export { blePair } from './bluetooth/pairing';
+export { blePair, cancelPairing, pairingScanRunning } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
 export { link } from './bluetooth/state';
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { app, setStatus } from '../../domain/data';
 import { useRefresh } from '../../domain/refresh';
 import { platform } from '../../platform/platform_name';
+import { pairingScanRunning } from '../../services/bluetooth';
 import { refreshDeviceList } from '../../services/cloud_data';
 import { Button } from '../../ui/button';
 import { ArcClipperBottom, ArcClipperLeft, clipStyle, useClipPath } from '../../ui/clippers';
@@ -99,6 +100,7 @@ function DevicePanel({
       {OptionsMenu && (
         <OptionsMenu
           event={menuEvent}
+          pairing={pairingScanRunning()}
           onChosen={(option) => {
             chosen.current = option;
             setMenuEvent(undefined);

@@ -3,21 +3,29 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { activeMonitorOptions } from './state';
 
-const optionEntries: readonly { option: activeMonitorOptions; label: string }[] = [
-  { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },
-  { option: activeMonitorOptions.adjustCompanyInfo, label: 'Update Display Name' },
-  { option: activeMonitorOptions.pairMonitor, label: 'Pair with Device' },
-];
+/** The menu's entries; while a pairing scan runs, the last one ends it instead of starting one. */
+export function optionEntries(pairing: boolean): readonly { option: activeMonitorOptions; label: string }[] {
+  return [
+    { option: activeMonitorOptions.adjustBrightness, label: 'Update Brightness' },
+    { option: activeMonitorOptions.adjustCompanyInfo, label: 'Update Display Name' },
+    pairing
+      ? { option: activeMonitorOptions.cancelPairing, label: 'Cancel Pairing' }
+      : { option: activeMonitorOptions.pairMonitor, label: 'Pair with Device' },
+  ];
+}
 
 interface DeviceOptionsMenuProps {
   /** The press that opened the menu, which it is placed under; none while closed. */
   event: Event | undefined;
+  /** Whether a pairing scan runs (read when the menu opens). */
+  pairing: boolean;
   /** An option was tapped: the menu is to close, and the option runs once it has closed. */
   onChosen(option: activeMonitorOptions): void;
   onDidDismiss(): void;
 }
 
-export function DeviceOptionsMenu({ event, onChosen, onDidDismiss }: DeviceOptionsMenuProps) {
+export function DeviceOptionsMenu({ event, pairing, onChosen, onDidDismiss }: DeviceOptionsMenuProps) {
+  const entries = optionEntries(pairing);
   return (
     <IonPopover
       isOpen={event !== undefined}
@@ -30,12 +38,12 @@ export function DeviceOptionsMenu({ event, onChosen, onDidDismiss }: DeviceOptio
       onDidDismiss={onDidDismiss}
     >
       <IonList lines="full" className="device-options-list">
-        {optionEntries.map((entry, i) => (
+        {entries.map((entry, i) => (
           <IonItem
             key={entry.option}
             button
             detail={false}
-            lines={i === optionEntries.length - 1 ? 'none' : 'full'}
+            lines={i === entries.length - 1 ? 'none' : 'full'}
             onClick={() => onChosen(entry.option)}
           >
             <IonLabel>{entry.label}</IonLabel>

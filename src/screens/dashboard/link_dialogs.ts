@@ -8,6 +8,7 @@ import { historyFullText, roomForDownload } from '../../domain/download_history'
 import {
   blePair,
   brightnessAction,
+  cancelPairing,
   defaultDisplayName,
   displayNameAction,
   displayNameLength,
@@ -138,6 +139,9 @@ export function activeDeviceOptionAction(dashboard: DashboardState, option: acti
       break;
     case activeMonitorOptions.pairMonitor:
       void blePair(() => dashboard.activeDeviceGlobalKey.refresh(), app.activeUnitIndex);
+      break;
+    case activeMonitorOptions.cancelPairing:
+      cancelPairing();
       break;
   }
 }

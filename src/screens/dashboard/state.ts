@@ -13,6 +13,8 @@ export enum activeMonitorOptions {
   adjustBrightness = 'adjustBrightness',
   adjustCompanyInfo = 'adjustCompanyInfo',
   pairMonitor = 'pairMonitor',
+  /** In place of "Pair with Device" while a pairing scan runs. */
+  cancelPairing = 'cancelPairing',
 }
 
 /** The screen frame: opens the right-hand drawer. */

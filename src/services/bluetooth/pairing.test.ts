@@ -3,7 +3,7 @@ import { TarvixUnits } from '../../domain/class';
 import { app, prefKeys } from '../../domain/data';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
 import { btIcons } from './icons';
-import { blePair } from './pairing';
+import { blePair, cancelPairing } from './pairing';
 import { setupBluetooth } from './readiness';
 
 let t: LinkTest;
@@ -112,5 +112,74 @@ describe('pairing and the adapter', () => {
     await blePair(vi.fn(), 0);
     await vi.advanceTimersByTimeAsync(10);
     expect(app.statusText).toBe('Failed to Pair');
+  });
+});
+
+describe('a pairing scan that finds no monitor of its own', () => {
+  it('ends after 20 seconds, saying no unit was found; a monitor heard later is not paired', async () => {
+    sim().setMonitors([{ id: '55:55:55:55:55:55', advertises: false }]);
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(app.statusText).toBe('Searching for 10457');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.statusText).toBe('No Tarvix Unit Found: Turn the Unit On, Bring It Close and Try Again');
+    expect(app.pairScanSubscription).toBeUndefined();
+    sim().monitors[0].advertises = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.allUnits.units[0].deviceUUID).toBe('');
+  });
+
+  it('"Cancel Pairing" ends it at once and leaves the record as it was', async () => {
+    sim().setMonitors([{ id: '55:55:55:55:55:55', advertises: false }]);
+    app.allUnits.units[0].deviceUUID = '11:11:11:11:11:11';
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(3000);
+    cancelPairing();
+    expect(app.statusText).toBe('Pairing Cancelled');
+    expect(app.pairScanSubscription).toBeUndefined();
+    sim().monitors[0].advertises = true;
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(app.statusText).toBe('Pairing Cancelled');
+    expect(app.allUnits.units[0].deviceUUID).toBe('11:11:11:11:11:11');
+  });
+
+  it('passes over the monitor paired to another record and takes the next one', async () => {
+    sim().setMonitors([{ id: 'AA:AA:AA:AA:AA:AA' }, { id: 'BB:BB:BB:BB:BB:BB', advertises: false }]);
+    app.allUnits.units[0].deviceUUID = 'AA:AA:AA:AA:AA:AA';
+    app.activeUnitIndex = 1;
+    await blePair(vi.fn(), 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.statusText).toBe('Searching for 20002');
+    sim().monitors[1].advertises = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.allUnits.units.map((u) => u.deviceUUID)).toEqual(['AA:AA:AA:AA:AA:AA', 'BB:BB:BB:BB:BB:BB']);
+    expect(app.statusText).toBe('Paired with Unit 20002');
+  });
+
+  it.each([
+    { heard: ['AA:AA:AA:AA:AA:AA'], text: 'No Unpaired Tarvix Unit Found: Only Unit 10457 (Already Paired) Nearby' },
+    {
+      heard: ['AA:AA:AA:AA:AA:AA', 'CC:CC:CC:CC:CC:CC'],
+      text: 'No Unpaired Tarvix Unit Found: Only Unit 10457, Unit 30003 (Already Paired) Nearby',
+    },
+  ])('hearing only monitors of other records ($heard.length) says which are nearby', async ({ heard, text }) => {
+    app.allUnits = new TarvixUnits([
+      unit('10457', 'AA:AA:AA:AA:AA:AA'),
+      unit('20002', ''),
+      unit('30003', 'CC:CC:CC:CC:CC:CC'),
+    ]);
+    sim().setMonitors(heard.map((id) => ({ id })));
+    await blePair(vi.fn(), 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.statusText).toBe(text);
+    expect(app.allUnits.units[1].deviceUUID).toBe('');
+  });
+
+  it('pairs a record again with the monitor it already holds', async () => {
+    sim().setMonitors([{ id: 'AA:AA:AA:AA:AA:AA' }]);
+    app.allUnits.units[0].deviceUUID = 'AA:AA:AA:AA:AA:AA';
+    await blePair(vi.fn(), 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.statusText).toBe('Paired with Unit 10457');
   });
 });

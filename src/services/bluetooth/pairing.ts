@@ -1,10 +1,30 @@
 // Pairing: a scan for the first device advertising "Dual-SPP", whose identifier is stored in
 // the monitor's record. Nothing is sent to the monitor, and the link is not touched.
+//
+// A device whose identifier another record of the list already holds is that record's monitor:
+// it is passed over and the scan goes on, so that one monitor's data is never filed under
+// another's number. The scan ends after `pairScanLimitMs`, saying what it found, and the
+// inspector can end it sooner (`cancelPairing`).
 import { app, saveDeviceList, setStatus } from '../../domain/data';
 import { monitorAdvertisedName, serviceUuidText } from '../../domain/monitor_protocol';
-import { cancelQuietly, parseUuid } from '../../platform/ble';
+import { cancelQuietly, parseUuid, type Subscription } from '../../platform/ble';
 import { bleClient, permissionService } from './client';
 import { inspectorActs } from './state';
+
+/**
+ * How long a pairing scan looks for a monitor. A monitor that can be paired advertises several
+ * times a second, so a scan that has heard none in 20 seconds will not: it is not on or not in
+ * reach.
+ */
+export const pairScanLimitMs = 20_000;
+export const noUnitFoundText = 'No Tarvix Unit Found: Turn the Unit On, Bring It Close and Try Again';
+export const pairingCancelledText = 'Pairing Cancelled';
+
+/** Said when the only monitors heard belong to other records of the list. */
+export function onlyPairedNearbyText(serials: readonly string[]): string {
+  const units = serials.map((s) => `Unit ${s}`).join(', ');
+  return `No Unpaired Tarvix Unit Found: Only ${units} (Already Paired) Nearby`;
+}
 
 /**
  * Pairs record `unitIndex` of the device list with the first "Dual-SPP" device the scan
@@ -26,6 +46,8 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
   setStatus(`Searching for ${unit.deviceSerialNumber}`);
   cancelQuietly(app.pairScanSubscription);
   app.pairScanSubscription = undefined;
+  /** Serial numbers of the other records whose monitors were heard. */
+  const pairedNearby: string[] = [];
   const scan = bleClient()
     .scanForDevices({
       withServices: [],
@@ -36,9 +58,14 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
     .listen(
       (device) => {
         if (device.name !== monitorAdvertisedName || app.pairScanSubscription !== scan) return;
+        const owner = app.allUnits.units.findIndex((u, i) => i !== unitIndex && u.deviceUUID === device.id);
+        if (owner >= 0) {
+          const serial = app.allUnits.units[owner].deviceSerialNumber;
+          if (!pairedNearby.includes(serial)) pairedNearby.push(serial);
+          return;
+        }
         // Cancelled at once: one record write per pairing.
-        cancelQuietly(scan);
-        app.pairScanSubscription = undefined;
+        endScan(scan);
         const record = app.allUnits.units[unitIndex];
         if (!record) return;
         record.deviceActive = true;
@@ -49,6 +76,7 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
       },
       () => {
         if (app.pairScanSubscription !== scan) return;
+        endScan(scan);
         // A scan ended by the adapter going off: the status line already says so, and keeps
         // saying so, so that the adapter's return offers "Connect" again.
         if (!app.btAdapterOn) return;
@@ -56,5 +84,32 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
       },
     );
   app.pairScanSubscription = scan;
+  scanTimer = setTimeout(() => {
+    if (app.pairScanSubscription !== scan) return;
+    endScan(scan);
+    setStatus(pairedNearby.length > 0 ? onlyPairedNearbyText(pairedNearby) : noUnitFoundText);
+  }, pairScanLimitMs);
   return undefined;
+}
+
+let scanTimer: ReturnType<typeof setTimeout> | undefined;
+
+function endScan(scan: Subscription): void {
+  clearTimeout(scanTimer);
+  scanTimer = undefined;
+  cancelQuietly(scan);
+  if (app.pairScanSubscription === scan) app.pairScanSubscription = undefined;
+}
+
+/** Whether a pairing scan is running. */
+export function pairingScanRunning(): boolean {
+  return app.pairScanSubscription !== undefined;
+}
+
+/** "Cancel Pairing": ends a running pairing scan; the record is left as it was. */
+export function cancelPairing(): void {
+  const scan = app.pairScanSubscription;
+  if (!scan) return;
+  endScan(scan);
+  setStatus(pairingCancelledText);
 }
