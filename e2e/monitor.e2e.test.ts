@@ -117,8 +117,10 @@ describe('the inspector flow', () => {
         ?.value,
     ]);
     expect(value).toBe(Number(/\((\d+)%\)/.exec(String(line))?.[1]) / 100);
-    // The lock-guarded controls do nothing while the download runs.
-    await page.getByRole('button', { name: 'Quick Test Reading', exact: true }).click();
+    // The lock-guarded controls do nothing while the download runs, and look it.
+    const quick = page.getByRole('button', { name: 'Quick Test Reading', exact: true });
+    expect(await quick.getAttribute('aria-disabled')).toBe('true');
+    await quick.click({ force: true });
     expect(await status(page)).toMatch(/^Receiving Data/);
 
     await expect.poll(() => status(page), { timeout: 10_000 }).toBe('Download Complete');

@@ -18,7 +18,7 @@ export { downloadAction, downloadPressed } from './bluetooth/download';
 export { onDownloadComplete } from './bluetooth/events';
 export { blePair, cancelPairing, pairingScanRunning } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
-export { link } from './bluetooth/state';
+export { controlsLocked, link, lockGlobalKey } from './bluetooth/state';
 
 import { connectButtonAction as connect } from './bluetooth/connection';
 import type { LinkScreen } from './bluetooth/state';

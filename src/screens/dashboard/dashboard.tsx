@@ -30,7 +30,14 @@ import { openCloudDatabase } from '../webview/cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './active_device';
 import { DownloadProgress } from './download_progress';
 import { downloadButtonAction } from './link_dialogs';
-import { ColumnButton, ConnectButton, SectionTitle, StartTestButton, TestDelayButton } from './regions';
+import {
+  ColumnButton,
+  ConnectButton,
+  GuardedColumnButton,
+  SectionTitle,
+  StartTestButton,
+  TestDelayButton,
+} from './regions';
 import { type DashboardState, drawerTypes, newDashboardState, startChoices } from './state';
 import { StatusDialog, StatusLine } from './status';
 import '../../ui/plain_elements.css';
@@ -210,19 +217,22 @@ export function Dashboard() {
                 />
                 <TestDelayButton state={state} />
                 <SectionTitle>Data Retrieval &amp; Reporting</SectionTitle>
-                <ColumnButton
+                <GuardedColumnButton
+                  state={state}
                   icon={stop}
                   label="Stop Current Test"
                   onPress={() => void stopTestAction(state)}
                   testId="stop-test"
                 />
-                <ColumnButton
+                <GuardedColumnButton
+                  state={state}
                   icon={speedometer}
                   label="Quick Test Reading"
                   onPress={() => void quickReadingAction(state)}
                   testId="quick-reading"
                 />
-                <ColumnButton
+                <GuardedColumnButton
+                  state={state}
                   icon={download}
                   label="Download Device Data"
                   onPress={() => downloadButtonAction(state)}

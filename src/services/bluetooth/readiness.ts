@@ -4,7 +4,7 @@ import { app, setStatus } from '../../domain/data';
 import type { BleStatus } from '../../platform/ble';
 import { permissionService, takeBleClient } from './client';
 import { adapterOffStatus } from './receiver';
-import { endLink, type LinkScreen, link, setButton } from './state';
+import { endLink, type LinkScreen, link, lockGlobalKey, setButton } from './state';
 
 /**
  * Run once each time a dashboard is first shown: takes the client, puts the connect button in
@@ -95,8 +95,10 @@ export function checkDetailedPermissions(): void {
 export function checkBTButtonRecentlyPressed(dashboard: LinkScreen, lockMilliseconds = 1000): boolean {
   if (dashboard.btButtonLocked || app.readActive) return true;
   dashboard.btButtonLocked = true;
+  lockGlobalKey.refresh();
   setTimeout(() => {
     dashboard.btButtonLocked = false;
+    lockGlobalKey.refresh();
   }, lockMilliseconds);
   return false;
 }

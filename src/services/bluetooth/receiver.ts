@@ -16,7 +16,7 @@
 import { activeUnit, app, prefKeys, setStatus } from '../../domain/data';
 import { expectedLength } from '../../domain/monitor_protocol';
 import { reportDownloadComplete } from './events';
-import { type ArmedDownload, link } from './state';
+import { type ArmedDownload, link, lockGlobalKey } from './state';
 import { Utf8StreamDecoder } from './utf8_stream';
 
 export { expectedLength };
@@ -62,6 +62,7 @@ export function armDownload(location: string, serial: string): void {
   link.progress.active = true;
   link.progress.percent = null;
   link.progressGlobalKey.refresh();
+  lockGlobalKey.refresh();
 }
 
 /**
@@ -98,6 +99,7 @@ function disarm(): void {
   link.download = undefined;
   link.progress.active = false;
   link.progressGlobalKey.refresh();
+  lockGlobalKey.refresh();
 }
 
 /**

@@ -73,6 +73,17 @@ export function freshLinkState() {
 
 export const link = freshLinkState();
 
+/**
+ * Redrawn whenever the button lock or a download starts or stops blocking the controls, so that
+ * they look locked while a press would do nothing (`controlsLocked`).
+ */
+export const lockGlobalKey = new RefreshHandle();
+
+/** Whether a press of a lock-guarded control of this screen would be ignored now. */
+export function controlsLocked(screen: Pick<LinkScreen, 'btButtonLocked'>): boolean {
+  return screen.btButtonLocked || app.readActive;
+}
+
 const icons: Record<ConnectButtonState, string> = {
   Connect: btIcons.plain,
   Disabled: btIcons.disabled,
