@@ -82,6 +82,8 @@ describe('radonLogoUpload.php', () => {
       413,
     ],
     ['a body far over 5 MB', 'png', [{ content: bytes([0x89, 0x50, 0x4e, 0x47], 8 * MB) }], 413],
+    // A photo straight from a phone's camera: answered, not cut off with a reset.
+    ['a body of 40 MB', 'png', [{ content: bytes([0x89, 0x50, 0x4e, 0x47], 40 * MB) }], 413],
     ['another field name', 'png', [{ field: 'logo', content: png }], 400],
     ['two files', 'png', [{ content: png }, { content: png, name: 'second.png' }], 400],
   ])('refuses %s and keeps the stored logo', async (_case, extension, parts, status) => {

@@ -8,8 +8,13 @@ import { sendRefused, sendText } from './text';
 
 export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
 const FORM_OVERHEAD = 64 * 1024;
-/** A refused body up to this size is read to its end, so that the client sees the reply. */
-const DRAIN_LIMIT = 32 * 1024 * 1024;
+/**
+ * A refused body up to this size is read to its end and thrown away, so that the client sees the
+ * reply (a connection closed with the body still coming is reset, and the client sees only that).
+ * Photos straight from a phone's camera run to tens of megabytes; reading and dropping them costs
+ * nothing but the transfer. Past this the connection is closed.
+ */
+const DRAIN_LIMIT = 256 * 1024 * 1024;
 
 class Refusal extends Error {
   constructor(
