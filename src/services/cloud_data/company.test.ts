@@ -139,20 +139,51 @@ describe('uploadCompanyLogo', () => {
     ]);
   });
 
-  it('reports a file the service refuses', async () => {
+  it.each([
+    { what: 'a file that is no image', name: 'notes.txt', size: 0, reason: 'Refused by the Tarvix Cloud' },
+    {
+      what: 'an image over what the service takes',
+      name: 'big.png',
+      size: 6 * 1024 * 1024,
+      reason: 'The Image Is Too Large',
+    },
+  ])('reports $what the service refuses, with the reason', async ({ name, size, reason }) => {
     const acc = await devCloud.account();
     Object.assign(app, { userName: acc.username, passWord: acc.password });
-    const text = new TextEncoder().encode('not an image');
-    const texts = await statusTexts(() => uploadPickedLogo(picked('notes.txt', text)));
-    expect(texts).toEqual(['Uploading Logo...', 'Failed to Upload...']);
+    const bytes = size === 0 ? new TextEncoder().encode('not an image') : new Uint8Array(size);
+    if (size > 0) bytes.set(await pngBytes());
+    const texts = await statusTexts(() => uploadPickedLogo(picked(name, bytes)));
+    expect(texts).toEqual(['Uploading Logo...', `Failed to Upload...: ${reason}`]);
     expect(await logoOf(acc.username)).toBeNull();
   });
 
-  it('reports a request that cannot be sent instead of leaving "Uploading Logo..."', async () => {
+  it('reports a request that cannot be sent, and why, instead of leaving "Uploading Logo..."', async () => {
     settings.cloudHost = '127.0.0.1:1';
     const png = await pngBytes();
     const texts = await statusTexts(() => uploadPickedLogo(picked('logo.png', png)));
-    expect(texts).toEqual(['Uploading Logo...', 'Failed to Upload...']);
+    expect(texts).toEqual([
+      'Uploading Logo...',
+      'Failed to Upload...: The Tarvix Cloud Could Not Be Reached, Please Try Again',
+    ]);
+  });
+
+  it('an earlier upload that fails after a later one succeeded does not hide the success', async () => {
+    const acc = await devCloud.account();
+    Object.assign(app, { userName: acc.username, passWord: acc.password });
+    let fail: () => void = () => undefined;
+    const slow: PickedImage = {
+      name: 'slow.png',
+      read: () =>
+        new Promise((_resolve, reject) => {
+          fail = () => reject(new Error('the file is gone'));
+        }),
+    };
+    const first = uploadPickedLogo(slow);
+    await uploadPickedLogo(picked('logo.png', await pngBytes()));
+    expect(app.statusText).toBe('Logo Uploaded Successfully...');
+    fail();
+    await first;
+    expect(app.statusText).toBe('Logo Uploaded Successfully...');
   });
 
   it('reports a file that cannot be read', async () => {
@@ -162,7 +193,10 @@ describe('uploadCompanyLogo', () => {
         throw new Error('the file is gone');
       },
     };
-    expect(await statusTexts(() => uploadPickedLogo(unreadable))).toEqual(['Uploading Logo...', 'Failed to Upload...']);
+    expect(await statusTexts(() => uploadPickedLogo(unreadable))).toEqual([
+      'Uploading Logo...',
+      'Failed to Upload...: The Image Could Not Be Read',
+    ]);
   });
 
   it('changes nothing and sends nothing when the picker is cancelled', async () => {

@@ -1,12 +1,20 @@
 // The account's company settings on the cloud service: the logo upload and the profile page.
 import { app, setStatus } from '../../domain/data';
 import { type PickedImage, pickImage } from '../../platform/image_picker';
+import { cloudFailureReason } from '../cloud_failure';
 import { cloudUrl, send } from './request';
 
 const logoStatus = {
   uploading: 'Uploading Logo...',
   uploaded: 'Logo Uploaded Successfully...',
   failed: 'Failed to Upload...',
+} as const;
+
+/** Why an upload failed, after "Failed to Upload...: ". */
+const logoFailure = {
+  tooLarge: 'The Image Is Too Large',
+  refused: 'Refused by the Tarvix Cloud',
+  unreadable: 'The Image Could Not Be Read',
 } as const;
 
 /** The text after the last "." of a file name; the whole name when it holds no ".". */
@@ -29,14 +37,12 @@ export function companyProfileUrl(): string {
 /**
  * Posts the image as the company logo: a multipart form with the one file part "companyLogoFile",
  * under the file's own name, typed "application/octet-stream", holding the file's bytes as they
- * are. True when the service answers 200. Rejects when the file cannot be read or the request
- * cannot be sent at all.
+ * are. Answers the reply's status (200: stored). Rejects when the request cannot be sent at all.
  */
-async function postCompanyLogo(image: PickedImage): Promise<boolean> {
+async function postCompanyLogo(image: PickedImage, bytes: Uint8Array): Promise<number> {
   const url = logoUploadUrl(image.name);
-  const form = logoForm(image.name, await image.read());
-  const reply = await send('/tarvix/radonLogoUpload.php', url, { method: 'POST', body: form });
-  return reply.status === 200;
+  const reply = await send('/tarvix/radonLogoUpload.php', url, { method: 'POST', body: logoForm(image.name, bytes) });
+  return reply.status;
 }
 
 /** The form of the logo request: no fields, one file part. */
@@ -52,8 +58,9 @@ export function logoForm(fileName: string, bytes: Uint8Array): FormData {
  * a cancelled picker changes nothing. The returned promise ends with the upload; callers need not
  * wait for it.
  *
- * A request that cannot be sent at all (no connection), or a file that cannot be read, ends with
- * "Failed to Upload..." too, rather than leaving "Uploading Logo..." on the status line.
+ * Every failure says why after "Failed to Upload...: " (the phone offline, the cloud out of reach,
+ * the image refused or too large, the file unreadable), rather than leaving "Uploading Logo..." on
+ * the status line.
  */
 export async function uploadCompanyLogo(chosen?: () => void): Promise<void> {
   let image: PickedImage | undefined;
@@ -66,16 +73,35 @@ export async function uploadCompanyLogo(chosen?: () => void): Promise<void> {
   await uploadPickedLogo(image, chosen);
 }
 
+/** The number of the latest upload: only the latest reports, so an earlier one's end never hides it. */
+let latestUpload = 0;
+
 /** The logo upload from the picker's answer on: nothing chosen changes nothing. */
 export async function uploadPickedLogo(image: PickedImage | undefined, chosen?: () => void): Promise<void> {
   if (!image) return;
   chosen?.();
+  const upload = ++latestUpload;
   setStatus(logoStatus.uploading);
-  let uploaded = false;
+  const text = await uploadResult(image);
+  if (upload === latestUpload) setStatus(text);
+}
+
+/** The status text an upload ends with: done, or failed and why. */
+async function uploadResult(image: PickedImage): Promise<string> {
+  const failed = (reason: string) => `${logoStatus.failed}: ${reason}`;
+  let bytes: Uint8Array;
   try {
-    uploaded = await postCompanyLogo(image);
+    bytes = await image.read();
   } catch {
-    uploaded = false;
+    return failed(logoFailure.unreadable);
   }
-  setStatus(uploaded ? logoStatus.uploaded : logoStatus.failed);
+  let status: number;
+  try {
+    status = await postCompanyLogo(image, bytes);
+  } catch {
+    // Not sent at all: no network, or the service out of reach.
+    return failed(await cloudFailureReason());
+  }
+  if (status === 200) return logoStatus.uploaded;
+  return failed(status === 413 ? logoFailure.tooLarge : logoFailure.refused);
 }
