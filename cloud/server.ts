@@ -106,6 +106,9 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
     if (recorder?.applyFault(request, reply)) return reply;
   });
 
+  // The host's root: what a client asks to learn whether the host answers at all (the app's web
+  // view does, once a page has loaded), answered plainly rather than with a 404.
+  app.get('/', async (_request, reply) => sendText(reply, 200, 'Tarvix development cloud service'));
   registerLogin(app, ctx);
   registerDevices(app, ctx);
   registerUpload(app, ctx);
