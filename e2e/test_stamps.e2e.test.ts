@@ -80,7 +80,9 @@ describe('a test start the cloud did not get', () => {
     await page.reload();
     await page.getByTestId('active-device').waitFor();
     await openInProgress(page);
-    expect(await row(page)).toEqual(['1 | Tarvix Unit #601 | 48 Hours & 0 Minutes Remaining | Not Yet Synced']);
+    await expect
+      .poll(() => row(page))
+      .toEqual(['1 | Tarvix Unit #601 | 48 Hours & 0 Minutes Remaining | Not Yet Synced']);
 
     // A sync while the stamp waits: the service knows of no test, and the test stays listed.
     await page.getByRole('button', { name: 'Sync Tests Across Devices' }).click();
