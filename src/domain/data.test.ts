@@ -30,7 +30,21 @@ describe('filterStringSpecialCharacters', () => {
     expect([...replacedCharacters]).toHaveLength(16);
     expect(filterStringSpecialCharacters(replacedCharacters)).toBe(replacements);
   });
+
+  it.each([
+    ['a text of every other printable ASCII character', asciiOtherThan(replacedCharacters)],
+    ['characters outside the basic plane', '\u{1F3E0} Basement \u{1F4A8}\u{1D400}'],
+  ])('changes nothing in %s', (_name, text) => {
+    expect(filterStringSpecialCharacters(text)).toBe(text);
+  });
 });
+
+/** The printable ASCII characters that are not in `except`. */
+function asciiOtherThan(except: string): string {
+  let out = '';
+  for (let c = 0x20; c < 0x7f; c++) if (!except.includes(String.fromCharCode(c))) out += String.fromCharCode(c);
+  return out;
+}
 
 describe('update notice', () => {
   it('puts the version between "(v" and ")" followed by a full stop, two blanks and two line feeds', () => {

@@ -6,13 +6,10 @@ import {
   deleteTest,
   downloadedTests,
   findTest,
-  historyCap,
   historyKey,
   historyReport,
   historyReportText,
-  historySizeCap,
   historyText,
-  keepUploadedMs,
   markUploaded,
   notUploadedCount,
   readEntry,
@@ -135,8 +132,8 @@ describe('what is kept', () => {
       historyKey,
       historyText([
         entry('1', { completedAt: at(-900 * DAY).toISOString() }),
-        entry('2', { uploadedAt: at(-keepUploadedMs).toISOString() }),
-        entry('3', { uploadedAt: at(-keepUploadedMs + 1).toISOString() }),
+        entry('2', { uploadedAt: at(-30 * DAY).toISOString() }),
+        entry('3', { uploadedAt: at(-30 * DAY + 1).toISOString() }),
       ]),
     );
     expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1', '3']);
@@ -176,18 +173,29 @@ describe('what is kept', () => {
 });
 
 describe('the cap', () => {
+  // 200 tests at most.
   const many = (n: number, uploaded: (i: number) => boolean = () => false) =>
     Array.from({ length: n }, (_, i) => entry(`${i + 1}`, uploaded(i) ? { uploadedAt: at(-DAY).toISOString() } : {}));
 
+  // One test whose stored history is exactly `length` characters long.
+  const historyOfLength = (length: number, fields: Partial<DownloadedTest> = {}) => {
+    const bare = historyText([entry('1', { ...fields, data: '' })]).length;
+    const tests = [entry('1', { ...fields, data: 'x'.repeat(length - bare) })];
+    expect(historyText(tests)).toHaveLength(length);
+    return tests;
+  };
+
+  // A history of at most 1,000,000 characters, of which 8,000 are kept for the next download.
   it.each([
-    ['one below the cap', true, many(historyCap - 1)],
-    ['at the cap, none uploaded', false, many(historyCap)],
-    ['at the cap, one uploaded', true, many(historyCap, (i) => i === 7)],
-    ['one test filling the size', false, [entry('1', { data: 'x'.repeat(historySizeCap) })]],
+    ['199 tests', true, many(199)],
+    ['200 tests, none uploaded', false, many(200)],
+    ['200 tests, one uploaded', true, many(200, (i) => i === 7)],
+    ['a history of 992,000 characters', true, historyOfLength(992_000)],
+    ['a history of 992,001 characters', false, historyOfLength(992_001)],
     [
-      'one uploaded test filling the size',
+      'an uploaded test filling 1,000,000 characters',
       true,
-      [entry('1', { data: 'x'.repeat(historySizeCap), uploadedAt: at(-1).toISOString() })],
+      historyOfLength(1_000_000, { uploadedAt: at(-1).toISOString() }),
     ],
   ])('%s: room for a download is %s', (_name, room, tests) => {
     prefs.setString(historyKey, historyText(tests));
@@ -195,15 +203,22 @@ describe('the cap', () => {
   });
 
   it('a download at the cap drops the oldest uploaded test; without one it is kept all the same', () => {
-    prefs.setString(historyKey, historyText(many(historyCap, (i) => i === 3 || i === 9)));
+    prefs.setString(historyKey, historyText(many(200, (i) => i === 3 || i === 9)));
     recordDownload(download(500), NOW);
-    expect(storedTests()).toHaveLength(historyCap);
+    expect(storedTests()).toHaveLength(200);
     expect(storedTests().map((t) => t.id)).not.toContain('4');
     expect(storedTests().map((t) => t.id)).toContain('10');
 
-    prefs.setString(historyKey, historyText(many(historyCap)));
+    prefs.setString(historyKey, historyText(many(200)));
     recordDownload(download(501), NOW);
-    expect(storedTests()).toHaveLength(historyCap + 1);
+    expect(storedTests()).toHaveLength(201);
     expect(storedTests().at(-1)?.location).toBe('House 501');
+  });
+
+  it('a download below the cap drops nothing', () => {
+    prefs.setString(historyKey, historyText(many(199, () => true)));
+    recordDownload(download(502), NOW);
+    expect(storedTests()).toHaveLength(200);
+    expect(storedTests()[0].id).toBe('1');
   });
 });

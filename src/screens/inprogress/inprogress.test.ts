@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TarvixUnit } from '../../domain/class';
-import { inProgressRows, readEndMoment, remainingTimeText, unreadableEndText } from './inprogress';
+import { inProgressRows, readEndMoment, remainingTimeText } from './inprogress';
 
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 123);
 const later = (ms: number) => new Date(NOW.getTime() + ms);
@@ -66,7 +66,7 @@ describe('inProgressRows', () => {
     expect(inProgressRows(units, NOW)).toEqual([
       { number: 1, title: 'Tarvix Unit #10', subtitle: '48 Hours & 59 Minutes Remaining', notSynced: false },
       { number: 2, title: 'Tarvix Unit #12', subtitle: '1 Hour & 1 Minute Remaining', notSynced: false },
-      { number: 3, title: 'Tarvix Unit #15', subtitle: unreadableEndText, notSynced: false },
+      { number: 3, title: 'Tarvix Unit #15', subtitle: 'End Time Unknown', notSynced: false },
     ]);
   });
 

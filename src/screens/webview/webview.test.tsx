@@ -3,7 +3,10 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { devCloud, useDevCloud } from '../../test_support/cloud';
 import { mountWebViewScreens, webViewOpen } from '../../test_support/webview';
-import { cloudUnreachableAlert, notConnectedAlert, openWebView, openWebViewTitles } from './webview';
+import { openWebView, openWebViewTitles } from './webview';
+
+const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
+const cloudUnreachableAlert = 'Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });

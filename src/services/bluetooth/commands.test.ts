@@ -14,7 +14,7 @@ import {
   tearDownLink,
   writtenBytes,
 } from '../../test_support/link';
-import { quickReadingAction, startFailedText, startTestAction, stopTestAction } from './commands';
+import { quickReadingAction, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
 
 const theMonitor = () => sim().monitors.find((m) => m.id === monitorId());
@@ -85,7 +85,7 @@ describe('the start button', () => {
     await vi.advanceTimersByTimeAsync(10);
     await started;
     expect(writtenBytes()).toHaveLength(written);
-    expect(app.statusText).toBe(startFailedText);
+    expect(app.statusText).toBe('Failed to Start Test: Unit Did Not Take the Command');
     expect(app.allUnits.units[0].testStart).toBe('');
   });
 });

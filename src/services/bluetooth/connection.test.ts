@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
-import { notifyUuidText, serviceUuidText, writeUuidText } from '../../domain/monitor_protocol';
 import { type ConnectionStateUpdate, parseUuid } from '../../platform/ble';
 import type { PlatformName } from '../../platform/platform_name';
 import {
@@ -128,14 +127,14 @@ describe('the state table', () => {
     await start();
     await connected(t);
     expect(app.curUnit).toBe(app.allUnits.units[0]);
-    const serviceId = parseUuid(serviceUuidText);
+    const serviceId = parseUuid('49535343-FE7D-4AE5-8FA9-9FAFD205E455');
     expect(app.writeCharacteristic).toEqual({
-      characteristicId: parseUuid(writeUuidText),
+      characteristicId: parseUuid('49535343-8841-43F4-A8D4-ECBE34729BB3'),
       serviceId,
       deviceId: monitorId(),
     });
     expect(app.notifyCharacteristic).toEqual({
-      characteristicId: parseUuid(notifyUuidText),
+      characteristicId: parseUuid('49535343-1E4D-4BD9-BA61-23C647249616'),
       serviceId,
       deviceId: monitorId(),
     });

@@ -12,15 +12,7 @@ import {
 } from '../../test_support/link';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
-import {
-  bleStartRead,
-  checkBleReadComplete,
-  downloadPressed,
-  downloadSilenceMs,
-  downloadTexts,
-  nextCounter,
-  receiveNotification,
-} from './download';
+import { bleStartRead, checkBleReadComplete, downloadPressed, nextCounter, receiveNotification } from './download';
 import { onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { commandSent } from './receiver';
@@ -235,7 +227,7 @@ describe('a download that can no longer complete', () => {
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(0);
     expect(app.readActive).toBe(false);
-    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect(app.statusText).toBe('Download Interrupted: Unit Disconnected');
     expect(testData()).toBe('earlier download--done');
     expect(link.progress.active).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
@@ -248,7 +240,7 @@ describe('a download that can no longer complete', () => {
     // What the option drawer does when a monitor is chosen.
     monitorChosen();
     expect([app.readActive, app.btConnected, app.btButtonText]).toEqual([false, false, 'Connect']);
-    expect(app.statusText).toBe(downloadTexts.otherMonitor);
+    expect(app.statusText).toBe('Download Interrupted: Another Unit Chosen');
     await vi.advanceTimersByTimeAsync(1000);
     expect(testData()).toBe('earlier download--done');
   });
@@ -259,7 +251,7 @@ describe('a download that can no longer complete', () => {
     app.allUnits.units[0].deviceUUID = '';
     receive('--done');
     expect(app.readActive).toBe(false);
-    expect(app.statusText).toBe(downloadTexts.notPaired);
+    expect(app.statusText).toBe('Download Failed: Unit Not Paired');
     expect(testData()).toBe('earlier download--done');
   });
 
@@ -268,7 +260,7 @@ describe('a download that can no longer complete', () => {
     await download();
     await vi.advanceTimersByTimeAsync(100);
     expect(app.readActive).toBe(false);
-    expect(app.statusText).toBe(downloadTexts.noResponse);
+    expect(app.statusText).toBe('Download Failed: Unit Did Not Respond');
   });
 
   it('an acknowledgment lost while the monitor already sends: the download goes on and completes', async () => {
@@ -317,8 +309,8 @@ describe('a download that can no longer complete', () => {
 
 describe('a monitor that stops sending', () => {
   it.each([
-    { name: 'takes the command and sends nothing', after: 0, text: downloadTexts.noResponse },
-    { name: 'stops halfway with the link up', after: 30, text: downloadTexts.stalled },
+    { name: 'takes the command and sends nothing', after: 0, text: 'Download Failed: Unit Did Not Respond' },
+    { name: 'stops halfway with the link up', after: 30, text: 'Download Interrupted: Unit Stopped Sending' },
   ])(
     '$name: the download ends after ten silent seconds, "testData" kept, the controls free',
     async ({ after, text }) => {
@@ -328,7 +320,7 @@ describe('a monitor that stops sending', () => {
       // Ten seconds from the last thing received (or from the command, when nothing came).
       const transfer = sim().firstMonitor()?.lastTransfer;
       const lastHeard = after === 0 ? (transfer?.commandAt ?? 0) : (transfer?.lastPacketAt ?? 0);
-      await vi.advanceTimersByTimeAsync(lastHeard + downloadSilenceMs - 1 - performance.now());
+      await vi.advanceTimersByTimeAsync(lastHeard + 10_000 - 1 - performance.now());
       expect(app.readActive).toBe(true);
       expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
@@ -340,10 +332,10 @@ describe('a monitor that stops sending', () => {
   );
 
   it('a slow monitor is not cut off: each notification gives it ten seconds more', async () => {
-    sim().notifyIntervalMs = downloadSilenceMs - 100;
+    sim().notifyIntervalMs = 9_900;
     sim().packetSize = 400;
     await download();
-    await vi.advanceTimersByTimeAsync(4 * downloadSilenceMs);
+    await vi.advanceTimersByTimeAsync(40_000);
     expect(app.statusText).toBe('Download Complete');
     expect(testData()).toBe(recordedTransfer);
   });
@@ -377,7 +369,7 @@ describe('the location, counter and data of one download', () => {
     await vi.advanceTimersByTimeAsync(300);
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect(app.statusText).toBe('Download Interrupted: Unit Disconnected');
     expect([app.prefs?.getString(prefKeys.testName), app.prefs?.getString(prefKeys.counter), testData()]).toEqual([
       'First House',
       '4',
@@ -404,14 +396,14 @@ describe('an interrupted download stays in view', () => {
     await vi.advanceTimersByTimeAsync(300);
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.statusText).toBe(downloadTexts.linkLost);
+    expect(app.statusText).toBe('Download Interrupted: Unit Disconnected');
     const shown: string[] = [];
     const stop = app.tarvixStatusGlobalKey.subscribe(() => shown.push(app.statusText));
     await vi.advanceTimersByTimeAsync(5000);
     stop();
     expect([app.btConnected, app.btButtonText]).toEqual([true, 'Connected']);
-    expect(app.statusText).toBe(downloadTexts.linkLost);
-    expect(new Set(shown)).toEqual(new Set([downloadTexts.linkLost]));
+    expect(app.statusText).toBe('Download Interrupted: Unit Disconnected');
+    expect(new Set(shown)).toEqual(new Set(['Download Interrupted: Unit Disconnected']));
     // The inspector acts: the link's texts are shown again.
     await vi.advanceTimersByTimeAsync(1000);
     quickReadingAction(t.dashboard);
