@@ -1,6 +1,6 @@
 // The download pipeline: a simulated monitor sends at the link's top rate (a 20-byte notification
 // every 7.5 ms); the time from the download command to "Download Complete" is set against the
-// monitor's own sending time, for the recorded 1344-character transfer and for one a hundred
+// monitor's own sending time, for the generated 1344-character transfer and for one a hundred
 // times longer. Targets: a ratio of at most 1.05 for both, and a receiver cost per character
 // that does not grow with the length of the transfer (linear overall).
 import { resolve } from 'node:path';
@@ -63,15 +63,15 @@ export async function run(): Promise<void> {
     return ratio;
   };
   console.log('Download pipeline (Chromium, production build, simulated monitor at 7.5 ms per notification):');
-  const r1 = row('recorded', result.short);
+  const r1 = row('generated', result.short);
   const r100 = row('100x', result.long);
   const growth = result.costLong / result.costShort;
   console.log(
-    `receiver cost per 1000 chars: recorded ${(result.costShort * 1000).toFixed(1)} us, 100x ${(result.costLong * 1000).toFixed(1)} us` +
+    `receiver cost per 1000 chars: generated ${(result.costShort * 1000).toFixed(1)} us, 100x ${(result.costLong * 1000).toFixed(1)} us` +
       ` (growth ${growth.toFixed(2)}x; linear when about 1)`,
   );
   const misses: string[] = [];
-  if (r1 > RATIO_TARGET) misses.push(`recorded transfer ratio ${r1.toFixed(3)} > ${RATIO_TARGET}`);
+  if (r1 > RATIO_TARGET) misses.push(`generated transfer ratio ${r1.toFixed(3)} > ${RATIO_TARGET}`);
   if (r100 > RATIO_TARGET) misses.push(`100x transfer ratio ${r100.toFixed(3)} > ${RATIO_TARGET}`);
   if (growth > LINEAR_TOLERANCE) misses.push(`cost per character grows ${growth.toFixed(2)}x with length`);
   if (misses.length > 0) {

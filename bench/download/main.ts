@@ -11,7 +11,7 @@ import { bleStartRead, downloadPressed, receiveNotification } from '../../src/se
 import { setupBluetooth } from '../../src/services/bluetooth/readiness';
 import { commandSent } from '../../src/services/bluetooth/receiver';
 import { simulator } from '../../src/simulated/control';
-import { longTransfer, recordedTransfer } from '../../src/simulated/recorded_transfer';
+import { generatedTransfer, longTransfer } from '../../src/simulated/generated_transfer';
 
 const until = (check: () => boolean) =>
   new Promise<void>((resolve) => {
@@ -79,7 +79,7 @@ function receiverCost(text: string, repeats: number): number {
 
 async function main() {
   await connect();
-  const short = recordedTransfer;
+  const short = generatedTransfer;
   const long = longTransfer(100);
   // Warm up the receiver before any timing.
   receiverCost(short, 20);

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endMarker, expectedLength } from '../domain/monitor_protocol';
 import type { DiscoveredDevice } from '../platform/ble/client';
 import { Simulator } from './client';
+import { generatedTransfer } from './generated_transfer';
 import { newMonitor, transferPackets } from './monitor';
-import { recordedTransfer } from './recorded_transfer';
 
 const text = (p: Uint8Array) => new TextDecoder().decode(p);
 
@@ -16,11 +16,11 @@ afterEach(() => {
 });
 
 describe('a transfer', () => {
-  it('is the text cut every 20 bytes: the recorded one ends with the marker split over two notifications', () => {
-    expect(recordedTransfer).toHaveLength(expectedLength);
+  it('is the text cut every 20 bytes: the generated one ends with the marker split over two notifications', () => {
+    expect(generatedTransfer).toHaveLength(expectedLength);
     const packets = transferPackets(newMonitor({}, 'm'), 20);
     expect(packets.every((p, i) => p.length === 20 || i === packets.length - 1)).toBe(true);
-    expect(packets.map(text).join('')).toBe(recordedTransfer);
+    expect(packets.map(text).join('')).toBe(generatedTransfer);
     expect([text(packets.at(-2) ?? new Uint8Array()).endsWith('--'), text(packets.at(-1) ?? new Uint8Array())]).toEqual(
       [true, 'done'],
     );

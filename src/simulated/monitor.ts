@@ -1,11 +1,11 @@
 // What a simulated monitor is and does, as the monitor's firmware behaves: it advertises
 // "Dual-SPP" while it can be connected (not while a link is up), acts on the one-byte commands,
 // collects a display name between 190 and 13, and answers the download command by streaming
-// its recorded text as UTF-8 in notifications of the link's packet size. The text is cut where
+// its transfer text (a generated test, unless a test gives its own) as UTF-8 in notifications of the link's packet size. The text is cut where
 // the packet size falls, so the end marker may arrive inside a data notification or split
 // across two; a transfer may also end with blank notifications instead of the marker.
 import { commands, endMarker, monitorAdvertisedName, testDelays, testDurations } from '../domain/monitor_protocol';
-import { recordedTransfer } from './recorded_transfer';
+import { generatedTransfer } from './generated_transfer';
 
 /** One write a simulated monitor received. */
 export interface SimulatedWrite {
@@ -70,7 +70,7 @@ export function newMonitor(setup: MonitorSetup, id: string): SimulatedMonitor {
     displayName: 'Fendrel Partners',
     quickReadings: 0,
     writes: [],
-    transferText: setup.transferText ?? recordedTransfer,
+    transferText: setup.transferText ?? generatedTransfer,
     transferEnding: setup.transferEnding ?? 'marker',
     blankEnding: 11,
     lastTransfer: null,
@@ -86,7 +86,7 @@ export function isAdvertising(monitor: SimulatedMonitor): boolean {
 export class MonitorBehaviour {
   private readonly pendingNames = new Map<string, number[]>();
 
-  /** Acts on one write; answers true when the write asks for the recorded data. */
+  /** Acts on one write; answers true when the write asks for the test's data. */
   act(monitor: SimulatedMonitor, bytes: number[]): boolean {
     const pending = this.pendingNames.get(monitor.id);
     if (pending) {

@@ -26,7 +26,7 @@ export { bleStartRead, receiveNotification } from '../services/bluetooth/downloa
 export { commandSent } from '../services/bluetooth/receiver';
 // The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
 // transfer a simulated monitor sends.
-export { recordedTransfer } from '../simulated/recorded_transfer';
+export { generatedTransfer } from '../simulated/generated_transfer';
 
 export const sim = simulator;
 

@@ -3,9 +3,9 @@ import { app, prefKeys } from '../../domain/data';
 import type { CompletedDownload } from '../../domain/download_history';
 import {
   connected,
+  generatedTransfer,
   type LinkTest,
   monitorId,
-  recordedTransfer,
   setUpLink,
   sim,
   tearDownLink,
@@ -62,7 +62,7 @@ describe('a whole download from the simulated monitor', () => {
     expect(sim().writes(monitorId()).at(-1)).toEqual(expect.objectContaining({ bytes: [200], withResponse: true }));
     expect(app.readActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(testData()).toBe(recordedTransfer);
+    expect(testData()).toBe(generatedTransfer);
     expect(app.prefs?.getString(prefKeys.testName)).toBe('12 Elm St -4');
     expect(app.prefs?.getString(prefKeys.counter)).toBe('2');
     expect(app.uploadCounter).toBe('2');
@@ -275,7 +275,7 @@ describe('a download that can no longer complete', () => {
     await download();
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.statusText).toBe('Download Complete');
-    expect(testData()).toBe(recordedTransfer);
+    expect(testData()).toBe(generatedTransfer);
   });
 
   it('the adapter switched off mid-download: the download is said cut short, and its return offers "Connect"', async () => {
@@ -337,7 +337,7 @@ describe('a monitor that stops sending', () => {
     await download();
     await vi.advanceTimersByTimeAsync(40_000);
     expect(app.statusText).toBe('Download Complete');
-    expect(testData()).toBe(recordedTransfer);
+    expect(testData()).toBe(generatedTransfer);
   });
 });
 
@@ -354,7 +354,7 @@ describe('what arrives before the download command', () => {
     expect(testData()).toBe('earlier download--done');
     expect(app.readActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1400);
-    expect(testData()).toBe(recordedTransfer);
+    expect(testData()).toBe(generatedTransfer);
     expect(app.prefs?.getString(prefKeys.testName)).toBe('New House');
   });
 });
@@ -385,7 +385,7 @@ describe('the location, counter and data of one download', () => {
     await download('12 Elm St #4');
     await vi.advanceTimersByTimeAsync(1000);
     stop();
-    expect(completed).toEqual([{ location: '12 Elm St -4', serial: '10457', counter: '2', data: recordedTransfer }]);
+    expect(completed).toEqual([{ location: '12 Elm St -4', serial: '10457', counter: '2', data: generatedTransfer }]);
   });
 });
 

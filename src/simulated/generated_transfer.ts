@@ -1,4 +1,4 @@
-// The text a simulated monitor sends after the download command: a recorded 48-hour test,
+// The text a simulated monitor sends after the download command: a generated 48-hour test,
 // 1344 characters, lines separated by "\n", ending with the end marker "--done".
 //
 // Its format, for whoever reads it (the development cloud service charts it):
@@ -11,10 +11,13 @@
 //                                                            padded with blanks)
 //   MEAN <average radon> pCi/L
 //   --done
+//
+// Nothing in it was taken from a monitor: the header is invented, and the readings are sine curves
+// with a fixed pseudo-random sequence added.
 
 import { endMarker } from '../domain/monitor_protocol';
 
-function recordedBody(): string {
+function generatedBody(): string {
   const lines = [
     'TARVIX RADON MONITOR',
     'FIRMWARE 3.2.1 SN 10457',
@@ -43,13 +46,13 @@ function recordedBody(): string {
   return `${lines.join('\n')}\n`;
 }
 
-const body = recordedBody();
+const body = generatedBody();
 
-/** The recorded transfer of 1344 characters, end marker included. */
-export const recordedTransfer = body + endMarker;
+/** The generated transfer of 1344 characters, end marker included. */
+export const generatedTransfer = body + endMarker;
 
-/** A transfer `times` as long: the recorded data repeated, with one end marker at the end. */
+/** A transfer `times` as long: the generated data repeated, with one end marker at the end. */
 export function longTransfer(times: number): string {
-  const total = recordedTransfer.length * times;
+  const total = generatedTransfer.length * times;
   return body.repeat(Math.ceil(total / body.length)).slice(0, total - endMarker.length) + endMarker;
 }
