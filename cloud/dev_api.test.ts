@@ -130,6 +130,42 @@ describe('server', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
   });
 
+  // A query of at most 192 KiB (196,608 characters); one past it is answered 414 before anything is read.
+  it.each([
+    [196_608, 200],
+    [196_609, 414],
+  ])('a query of %i characters: %i', async (length, status) => {
+    const head = 'username=x&password=';
+    const res = await fetch(`${cloud.url}/tarvix/radonLogin.php?${head}${'a'.repeat(length - head.length)}`);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(status === 200 ? 'Login Failed' : 'Request too long');
+  });
+
+  // A JSON body of at most 1 MiB (1,048,576 bytes).
+  it.each([
+    [1_048_576, 400],
+    [1_048_577, 413],
+  ])('a test interface body of %i bytes: %i', async (size, status) => {
+    const body = JSON.stringify({ username: '', pad: '' });
+    const res = await fetch(`${cloud.url}/dev/accounts`, {
+      method: 'POST',
+      headers: { [DEV_TOKEN_HEADER]: cloud.devToken, 'content-type': 'application/json' },
+      body: body.replace('"pad":""', `"pad":"${'p'.repeat(size - body.length)}"`),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('keeps monitor fields that break concatenated SQL', async () => {
+    const sql = "x'); DROP TABLE monitors; --";
+    const a = await cloud.account({
+      companyName: `O'Brien ${sql}`,
+      monitors: [{ serial: "10'57", uuid: `AA'${sql}` }],
+    });
+    const state = await cloud.state(a.username);
+    expect(state.companyName).toBe(`O'Brien ${sql}`);
+    expect(state.monitors).toEqual([{ number: 1, serial: "10'57", uuid: `AA'${sql}`, calibrationDate: null }]);
+  });
+
   it('listens on loopback only and without the development API unless asked', async () => {
     await expect(startCloudServer({ host: '0.0.0.0', quiet: true })).rejects.toThrow(/loopback/);
     const plain = await startCloudServer({ port: 0, quiet: true });

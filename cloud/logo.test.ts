@@ -101,6 +101,16 @@ describe('radonLogoUpload.php', () => {
     expect((await logoOf(a))?.size).toBe(5 * MB);
   });
 
+  it.each([
+    ['breaks concatenated SQL', "it's'); DROP TABLE logos; --.png", "it's'); DROP TABLE logos; --.png"],
+    ['has 200 characters', `${'n'.repeat(196)}.png`, `${'n'.repeat(196)}.png`],
+    ['has 201 characters, cut to 200', `${'n'.repeat(197)}.png`, `${'n'.repeat(197)}.pn`],
+  ])('keeps a file name that %s', async (_case, name, kept) => {
+    const a = await cloud.account();
+    expect((await post(a, 'png', [{ content: png, name }])).status).toBe(200);
+    expect((await logoOf(a))?.fileName).toBe(kept);
+  });
+
   it('refuses wrong credentials with 401', async () => {
     const a = await cloud.account();
     const res = await post(a, 'png', [{ content: png }], `username=${a.username}&password=wrong`);

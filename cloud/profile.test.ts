@@ -100,3 +100,94 @@ describe('radonEditUser.php', () => {
     expect(await login(a)).toBe('Success;Kept');
   });
 });
+
+describe('radonEditUser.php at its edges', () => {
+  const all = (companyName: string, name: string, licence: string, phone: string, email: string) => ({
+    companyName,
+    ...inspector(0, name, licence, phone, email),
+  });
+
+  it('keeps every field that breaks concatenated SQL as it was typed', async () => {
+    const a = await cloud.account();
+    const sql = "x'); DROP TABLE profiles; --";
+    // A phone number holds digits and a few signs only, a company name no ";"; the others take any text.
+    const company = "O'Brien') OR ('1'='1";
+    const res = await save(a, all(company, `Ann ${sql}`, `L' ${sql}`, '555 0100', "o'brien');--@co.example"));
+    expect(await res.text()).toContain('Profile saved.');
+    expect(await login(a)).toBe(`Success;${company}`);
+    expect((await cloud.state(a.username)).profiles).toEqual([
+      { name: `Ann ${sql}`, licence: `L' ${sql}`, phone: '555 0100', email: "o'brien');--@co.example" },
+    ]);
+  });
+
+  it('shows markup typed in any field as text, also when the form is refused and shown again', async () => {
+    const a = await cloud.account();
+    const markup = `"'><svg onload=alert(1)>&`;
+    const html = await (await save(a, all(markup, markup, markup, markup, markup))).text();
+    expect(html).toContain('is not valid'); // the phone and the email
+    expect(html).not.toContain('<svg');
+    for (const id of ['companyName', 'name_0', 'licence_0', 'phone_0', 'email_0']) {
+      expect(html).toContain(`id="${id}" name="${id}" value="&quot;&#39;&gt;&lt;svg onload=alert(1)&gt;&amp;"`);
+    }
+  });
+
+  const x = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['a company name of 100 characters', all(x(100), 'Ann', '', '', ''), ''],
+    ['a company name of 101 characters', all(x(101), 'Ann', '', '', ''), 'The company name can have at most 100'],
+    ['a name of 100 characters', all('Co', x(100), '', '', ''), ''],
+    ['a name of 101 characters', all('Co', x(101), '', '', ''), 'The name of inspector 1 is too long.'],
+    ['a licence number of 50 characters', all('Co', 'Ann', x(50), '', ''), ''],
+    [
+      'a licence number of 51 characters',
+      all('Co', 'Ann', x(51), '', ''),
+      'The licence number of inspector 1 is too long.',
+    ],
+    ['a phone of 40 characters', all('Co', 'Ann', '', '5'.repeat(40), ''), ''],
+    ['a phone of 41 characters', all('Co', 'Ann', '', '5'.repeat(41), ''), 'The phone of inspector 1 is too long.'],
+    ['an email of 120 characters', all('Co', 'Ann', '', '', `${x(109)}@co.example`), ''],
+    [
+      'an email of 121 characters',
+      all('Co', 'Ann', '', '', `${x(110)}@co.example`),
+      'The email of inspector 1 is too long.',
+    ],
+  ])('%s', async (_case, fields, refusal) => {
+    const a = await cloud.account({ companyName: 'Kept' });
+    const html = await (await save(a, fields)).text();
+    if (refusal) {
+      expect(html).toContain(refusal);
+      expect(await login(a)).toBe('Success;Kept');
+    } else {
+      expect(html).toContain('Profile saved.');
+      expect(await login(a)).toBe(`Success;${fields.companyName}`);
+    }
+  });
+
+  it.each([
+    [50, 'Profile saved.'],
+    [51, 'At most 50 inspectors can be kept.'],
+  ])('%i inspectors: "%s"', async (count, note) => {
+    const a = await cloud.account();
+    const fields: Record<string, string> = { companyName: 'Co' };
+    for (let i = 0; i < count; i++) Object.assign(fields, inspector(i, `Inspector ${i + 1}`));
+    const html = await (await save(a, fields)).text();
+    expect(html).toContain(note);
+    expect((await cloud.state(a.username)).profiles).toHaveLength(count === 50 ? 50 : 0);
+  });
+
+  // The form's body is at most 64 KiB (65,536 bytes): one past it is refused with 413 before it is read.
+  it.each([
+    [65_536, 200],
+    [65_537, 413],
+  ])('a form body of %i bytes: %i', async (size, status) => {
+    const a = await cloud.account({ companyName: 'Kept' });
+    const head = 'companyName=Co&name_0=Ann&licence_0=';
+    const res = await fetch(`${cloud.url}/tarvix/radonEditUser.php?${a.credentials}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${head}${'+'.repeat(size - head.length)}`,
+    });
+    expect(res.status).toBe(status);
+    expect(await login(a)).toBe(status === 200 ? 'Success;Co' : 'Success;Kept');
+  });
+});

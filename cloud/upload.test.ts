@@ -208,3 +208,62 @@ describe('radonupload.php', () => {
     ]);
   });
 });
+
+describe('radonupload.php at its edges', () => {
+  // Each value would end a quoted SQL text, or add a statement, were it put into the SQL itself.
+  const breaking = ["'", "x'); DROP TABLE uploads; --", "' OR '1'='1"];
+
+  it.each([
+    ['address', (v: string) => ({ address: v })],
+    ['counter', (v: string) => ({ counter: v })],
+    ['data', (v: string) => ({ data: `${DATA}\n${v}` })],
+  ] as const)('keeps a %s that breaks concatenated SQL as it was sent', async (field, fields) => {
+    const a = await cloud.account();
+    for (const [i, value] of breaking.entries()) {
+      const res = await upload(a, { data: DATA, counter: `${i}`, ...fields(value) });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('Test data uploaded.');
+    }
+    expect((await uploads(a)).map((u) => u[field])).toEqual(
+      breaking.map((v) => (field === 'data' ? `${DATA}\n${v}` : v)),
+    );
+    // The table is still there and takes the next upload.
+    await upload(a, { data: DATA, counter: '9' });
+    expect(await uploads(a)).toHaveLength(breaking.length + 1);
+  });
+
+  // Without blanks, so that a serial number can hold it too.
+  const markup = `"'><svg/onload=alert(1)>&`;
+  const escaped = '&quot;&#39;&gt;&lt;svg/onload=alert(1)&gt;&amp;';
+
+  it.each([
+    ['the location, on the list and the test', { address: markup }, {}, ['list', 'test']],
+    ['the counter, on the test', { counter: markup }, {}, ['test']],
+    ['the data, on the test', { data: `${DATA}\n${markup}` }, {}, ['test']],
+    ['the company name, on both', {}, { companyName: markup }, ['list', 'test']],
+    ['the serial number, on both', {}, { monitors: [{ serial: `7${markup}` }] }, ['list', 'test']],
+  ] as const)('shows markup in %s as text', async (_case, fields, seed, pages) => {
+    const a = await cloud.account(seed);
+    await upload(a, { data: DATA, ...fields });
+    const [u] = await uploads(a);
+    const html = {
+      list: await (await upload(a, {})).text(),
+      test: await (await cloud.get('radonupload.php', `${a.credentials}&settingPrintDates=0&view=${u.id}`)).text(),
+    };
+    for (const shown of pages) {
+      expect(html[shown]).not.toContain('<svg/onload');
+      expect(html[shown]).toContain(escaped);
+    }
+  });
+
+  it.each([
+    ['a location of 500 characters is kept whole', 'address', 'a'.repeat(500), 'a'.repeat(500)],
+    ['a location of 501 characters is cut to 500', 'address', 'a'.repeat(501), 'a'.repeat(500)],
+    ['a counter of 64 characters is kept whole', 'counter', '7'.repeat(64), '7'.repeat(64)],
+    ['a counter of 65 characters is cut to 64', 'counter', '7'.repeat(65), '7'.repeat(64)],
+  ] as const)('%s', async (_case, field, sent, kept) => {
+    const a = await cloud.account();
+    await upload(a, { data: DATA, [field]: sent });
+    expect((await uploads(a))[0][field]).toBe(kept);
+  });
+});

@@ -1,6 +1,5 @@
 // The simulated monitor behaves as a monitor does, not as the app would like it to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endMarker, expectedLength } from '../domain/monitor_protocol';
 import type { DiscoveredDevice } from '../platform/ble/client';
 import { Simulator } from './client';
 import { generatedTransfer } from './generated_transfer';
@@ -17,14 +16,14 @@ afterEach(() => {
 
 describe('a transfer', () => {
   it('is the text cut every 20 bytes: the generated one ends with the marker split over two notifications', () => {
-    expect(generatedTransfer).toHaveLength(expectedLength);
+    expect(generatedTransfer).toHaveLength(1344);
     const packets = transferPackets(newMonitor({}, 'm'), 20);
     expect(packets.every((p, i) => p.length === 20 || i === packets.length - 1)).toBe(true);
     expect(packets.map(text).join('')).toBe(generatedTransfer);
     expect([text(packets.at(-2) ?? new Uint8Array()).endsWith('--'), text(packets.at(-1) ?? new Uint8Array())]).toEqual(
       [true, 'done'],
     );
-    expect(packets.some((p) => text(p).includes(endMarker))).toBe(false);
+    expect(packets.some((p) => text(p).includes('--done'))).toBe(false);
   });
 
   it('may carry the marker inside a data notification', () => {
@@ -33,10 +32,7 @@ describe('a transfer', () => {
   });
 
   it('may end with blank notifications instead of the marker', () => {
-    const packets = transferPackets(
-      newMonitor({ transferText: `DATA\n${endMarker}`, transferEnding: 'blanks' }, 'm'),
-      20,
-    );
+    const packets = transferPackets(newMonitor({ transferText: 'DATA\n--done', transferEnding: 'blanks' }, 'm'), 20);
     expect(packets.map(text)).toEqual(['DATA\n', ...Array(11).fill('\n')]);
   });
 });
