@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../domain/class';
 import { app } from '../domain/data';
 import { settings } from '../platform/build_settings';
@@ -260,5 +260,81 @@ describe('without a legacy device list', () => {
     expect(prefs.getString('UserName')).toBe(credentials.username);
     expect(prefs.getBool('retrieveLegacyStat')).toBe(false);
     expect(legacyNow()).toBeNull();
+  });
+});
+
+describe('a legacy store that fails midway', () => {
+  // The browser's storage refusing a write or a read of the legacy key (a full or locked store),
+  // from its `after`-th call on.
+  function failLegacy(method: 'getItem' | 'setItem' | 'removeItem', after = 0) {
+    const original = Storage.prototype[method] as (this: Storage, ...args: string[]) => unknown;
+    let calls = 0;
+    vi.spyOn(Storage.prototype, method).mockImplementation(function (this: Storage, ...args: string[]) {
+      if (args[0] === LEGACY_STORAGE_KEY && calls++ >= after)
+        throw new DOMException('The store is full', 'QuotaExceededError');
+      return original.apply(this, args);
+    } as never);
+  }
+
+  const rejections: unknown[] = [];
+  const onRejection = (e: PromiseRejectionEvent) => rejections.push(e.reason);
+  beforeEach(() => {
+    rejections.length = 0;
+    window.addEventListener('unhandledrejection', onRejection);
+  });
+  afterEach(async () => {
+    // A rejection nobody handles is reported after the task that made it.
+    await new Promise((ok) => setTimeout(ok, 0));
+    window.removeEventListener('unhandledrejection', onRejection);
+    vi.restoreAllMocks();
+    expect(rejections).toEqual([]);
+  });
+
+  const stored = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+
+  it.each([
+    ['cannot be read', 'getItem' as const],
+    ['cannot be marked', 'setItem' as const],
+  ])('%s: nothing is carried over or marked, and the next start migrates', async (_case, method) => {
+    const legacy = { ...credentials, cdevice: '2', deviceListString: 'AA;1001-BB;1002' };
+    localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify(legacy));
+    failLegacy(method);
+    await expect(getLegacyVariables()).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+    expect(app).toMatchObject({ loginStat: false, userName: '', passWord: '', activeUnitIndex: 0 });
+    expect(app.allUnits.units).toEqual([]);
+    await prefs.flush();
+    expect(stored()).toEqual([]);
+    expect(legacyNow()).toEqual(legacy);
+
+    await getLegacyVariables();
+    expect(records()).toEqual(['AA 1001', 'BB 1002 *']);
+    expect(prefs.getString('UserName')).toBe(credentials.username);
+  });
+
+  it('cannot be emptied after the login check: the migration ends, marked, and is not due again', async () => {
+    const account = await devCloud.account({ companyName: 'Acme Radon' });
+    localStorage.setItem(LEGACY_STORAGE_KEY, JSON.stringify({ ...credentials, ...account }));
+    failLegacy('removeItem');
+    await expect(getLegacyVariables()).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+    expect(app).toMatchObject({ loginStat: true, companyName: 'Acme Radon' });
+    expect(prefs.getBool('retrieveLegacyStat')).toBe(false);
+    expect(legacyNow()).toMatchObject({ alreadyChecked: true });
+  });
+
+  it('cannot drop its copy of the password: the list is carried over and the copy stays', async () => {
+    localStorage.setItem(
+      LEGACY_STORAGE_KEY,
+      JSON.stringify({ ...credentials, cdevice: '1', deviceListString: 'AA;1001-BB;1002' }),
+    );
+    // The mark is written; the next write (the password's removal) fails.
+    failLegacy('setItem', 1);
+    await getLegacyVariables();
+    await legacyPasswordRemoval;
+    vi.restoreAllMocks();
+    expect(records()).toEqual(['AA 1001 *', 'BB 1002']);
+    expect(TarvixUnits.fromJson(prefs.getString('DeviceList') ?? '').units).toEqual(app.allUnits.units);
+    expect(legacyNow()).toMatchObject({ alreadyChecked: true, password: credentials.password });
   });
 });
