@@ -105,6 +105,18 @@ describe('stop, quick reading and brightness', () => {
     expect(writtenBytes()).toEqual([[180], [180]]);
   });
 
+  it('"Stop Current Test" keeps the stopped end moment of this monitor beside the others', async () => {
+    await connected(t);
+    app.prefs?.setString(prefKeys.stoppedTests, JSON.stringify({ '20002': '2024-03-06 10:00:00.000' }));
+    const serial = app.allUnits.units[0].deviceSerialNumber;
+    app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
+    stopTestAction(t.dashboard);
+    expect(JSON.parse(app.prefs?.getString(prefKeys.stoppedTests) ?? '')).toEqual({
+      '20002': '2024-03-06 10:00:00.000',
+      [serial]: '2024-03-07 15:07:41.123',
+    });
+  });
+
   it('"Stop Current Test" while not connected leaves the end moment', () => {
     app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
     stopTestAction(t.dashboard);
