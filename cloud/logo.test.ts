@@ -105,6 +105,9 @@ describe('radonLogoUpload.php', () => {
     ['breaks concatenated SQL', "it's'); DROP TABLE logos; --.png", "it's'); DROP TABLE logos; --.png"],
     ['has 200 characters', `${'n'.repeat(196)}.png`, `${'n'.repeat(196)}.png`],
     ['has 201 characters, cut to 200', `${'n'.repeat(197)}.png`, `${'n'.repeat(197)}.pn`],
+    // An emoji is one character, though two UTF-16 units.
+    ['has 200 characters, most of them emoji', `${'🏠'.repeat(196)}.png`, `${'🏠'.repeat(196)}.png`],
+    ['has 201 characters, cut after an emoji', `${'🏠'.repeat(200)}.png`, '🏠'.repeat(200)],
   ])('keeps a file name that %s', async (_case, name, kept) => {
     const a = await cloud.account();
     expect((await post(a, 'png', [{ content: png, name }])).status).toBe(200);

@@ -136,6 +136,12 @@ describe('radonEditUser.php at its edges', () => {
     ['a company name of 100 characters', all(x(100), 'Ann', '', '', ''), ''],
     ['a company name of 101 characters', all(x(101), 'Ann', '', '', ''), 'The company name can have at most 100'],
     ['a name of 100 characters', all('Co', x(100), '', '', ''), ''],
+    // An emoji is one character, though two UTF-16 units.
+    ['a company name of 100 emoji', all('🏠'.repeat(100), 'Ann', '', '', ''), ''],
+    ['a company name of 101 emoji', all('🏠'.repeat(101), 'Ann', '', '', ''), 'The company name can have at most 100'],
+    ['a name of 100 emoji', all('Co', '😀'.repeat(100), '', '', ''), ''],
+    ['a name of 101 emoji', all('Co', '😀'.repeat(101), '', '', ''), 'The name of inspector 1 is too long.'],
+    ['a licence number of 50 emoji', all('Co', 'Ann', '😀'.repeat(50), '', ''), ''],
     ['a name of 101 characters', all('Co', x(101), '', '', ''), 'The name of inspector 1 is too long.'],
     ['a licence number of 50 characters', all('Co', 'Ann', x(50), '', ''), ''],
     [

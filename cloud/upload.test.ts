@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Upload } from './db';
+import type { AccountSeed } from './dev_client';
 import { asSent, startTestCloud, type TestAccount } from './testing';
 
 const cloud = startTestCloud();
@@ -236,13 +237,13 @@ describe('radonupload.php at its edges', () => {
   const markup = `"'><svg/onload=alert(1)>&`;
   const escaped = '&quot;&#39;&gt;&lt;svg/onload=alert(1)&gt;&amp;';
 
-  it.each([
+  it.each<[string, Parameters<typeof upload>[1], AccountSeed, ('list' | 'test')[]]>([
     ['the location, on the list and the test', { address: markup }, {}, ['list', 'test']],
     ['the counter, on the test', { counter: markup }, {}, ['test']],
     ['the data, on the test', { data: `${DATA}\n${markup}` }, {}, ['test']],
     ['the company name, on both', {}, { companyName: markup }, ['list', 'test']],
     ['the serial number, on both', {}, { monitors: [{ serial: `7${markup}` }] }, ['list', 'test']],
-  ] as const)('shows markup in %s as text', async (_case, fields, seed, pages) => {
+  ])('shows markup in %s as text', async (_case, fields, seed, pages) => {
     const a = await cloud.account(seed);
     await upload(a, { data: DATA, ...fields });
     const [u] = await uploads(a);
@@ -261,6 +262,17 @@ describe('radonupload.php at its edges', () => {
     ['a location of 501 characters is cut to 500', 'address', 'a'.repeat(501), 'a'.repeat(500)],
     ['a counter of 64 characters is kept whole', 'counter', '7'.repeat(64), '7'.repeat(64)],
     ['a counter of 65 characters is cut to 64', 'counter', '7'.repeat(65), '7'.repeat(64)],
+    // An emoji is one character (two UTF-16 units): counted once, never cut in half.
+    [
+      'a location of 500 characters with emoji is kept whole',
+      'address',
+      `${'a'.repeat(498)}🏠🏠`,
+      `${'a'.repeat(498)}🏠🏠`,
+    ],
+    ['a location of 501 characters is cut after its emoji', 'address', `${'a'.repeat(499)}🏠b`, `${'a'.repeat(499)}🏠`],
+    ['a location cut between two emoji', 'address', `${'a'.repeat(499)}🏠🏠`, `${'a'.repeat(499)}🏠`],
+    ['a counter of 64 emoji is kept whole', 'counter', '😀'.repeat(64), '😀'.repeat(64)],
+    ['a counter of 65 emoji is cut to 64', 'counter', '😀'.repeat(65), '😀'.repeat(64)],
   ] as const)('%s', async (_case, field, sent, kept) => {
     const a = await cloud.account();
     await upload(a, { data: DATA, [field]: sent });

@@ -1,5 +1,6 @@
 // radonLogoUpload.php: the company logo, posted as one multipart file part "companyLogoFile".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { cutChars } from '../chars';
 import type { CloudContext } from '../context';
 import { endpoints } from '../endpoints';
 import { imageExtensions, imageType } from '../images';
@@ -52,7 +53,7 @@ function drain(request: FastifyRequest): Promise<void> {
 function fileName(name: string | undefined, extension: string): string {
   const base = (name ?? '').split(/[/\\]/).pop() ?? '';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 200);
+  const clean = cutChars(base.replace(/[\u0000-\u001f\u007f]/g, ''), 200);
   return clean || `logo.${extension}`;
 }
 

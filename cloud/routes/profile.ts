@@ -1,6 +1,7 @@
 // radonEditUser.php: the company profile editor (company name and inspector profiles). The form
 // posts back to the same address, credentials in the query.
 import type { FastifyInstance } from 'fastify';
+import { charCount } from '../chars';
 import type { CloudContext } from '../context';
 import type { Profile } from '../db';
 import { endpoints } from '../endpoints';
@@ -19,7 +20,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 export function readProfileForm(body: URLSearchParams): { form: ProfileForm; errors: string[] } {
   const errors: string[] = [];
   const companyName = (body.get('companyName') ?? '').trim();
-  if (companyName.length > 100) errors.push('The company name can have at most 100 characters.');
+  if (charCount(companyName) > 100) errors.push('The company name can have at most 100 characters.');
   // The login reply ends at the next ";", so the name could not be carried whole.
   if (companyName.includes(';')) errors.push('The company name cannot contain ";".');
   if (CONTROL.test(companyName)) errors.push('The company name cannot contain control characters.');
@@ -36,7 +37,7 @@ export function readProfileForm(body: URLSearchParams): { form: ProfileForm; err
     const n = profiles.length + 1;
     if (!p.name) errors.push(`Inspector ${n} needs a name.`);
     for (const key of Object.keys(LIMITS) as (keyof Profile)[]) {
-      if (p[key].length > LIMITS[key]) errors.push(`The ${LABELS[key]} of inspector ${n} is too long.`);
+      if (charCount(p[key]) > LIMITS[key]) errors.push(`The ${LABELS[key]} of inspector ${n} is too long.`);
       if (CONTROL.test(p[key])) errors.push(`The ${LABELS[key]} of inspector ${n} has control characters.`);
     }
     if (p.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(p.email))

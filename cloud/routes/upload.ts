@@ -2,6 +2,7 @@
 // location and data) and answers with the account's cloud database pages.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { cutChars } from '../chars';
 import type { CloudContext } from '../context';
 import { endpoints } from '../endpoints';
 import { loginRefusedPage, sendPage } from '../html';
@@ -22,9 +23,9 @@ export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
       const cdevice = query.get('cdevice') ?? '';
       const number = /^\d{1,6}$/.test(cdevice) ? Number(cdevice) : null;
       const monitor = ctx.db.monitors(account.id).find((m) => m.number === number);
-      const address = (query.get('address') ?? '').trim().slice(0, 500);
+      const address = cutChars((query.get('address') ?? '').trim(), 500);
       const { created } = ctx.db.addUpload(account.id, {
-        counter: (query.get('counter') ?? '').slice(0, 64),
+        counter: cutChars(query.get('counter') ?? '', 64),
         data,
         // The app restarts its counter after a logout, and a monitor may send the same text
         // again: the location tells one house's download from another's.

@@ -223,6 +223,10 @@ describe('the display name', () => {
     { typed: '50% off', bytes: [...ascii('50- off'), ...blanks(9)] },
     { typed: 'Café Ñandú', bytes: [...new TextEncoder().encode('Café Ñandú'), ...blanks(6)] },
     { typed: '😀'.repeat(17), bytes: [...new TextEncoder().encode('😀'.repeat(16))] },
+    // An emoji is one character (two UTF-16 units): padded and cut as one.
+    { typed: '🏠 Home', bytes: [...new TextEncoder().encode('🏠 Home'), ...blanks(10)] },
+    { typed: `${'A'.repeat(15)}😀😀`, bytes: [...ascii('A'.repeat(15)), ...new TextEncoder().encode('😀')] },
+    { typed: `😀${'A'.repeat(15)}`, bytes: [...new TextEncoder().encode('😀'), ...ascii('A'.repeat(15))] },
   ])('"$typed" is sent as $bytes.length bytes', ({ typed, bytes }) => {
     expect([...displayNamePayload(typed)]).toEqual(bytes);
   });
@@ -238,6 +242,7 @@ describe('the display name', () => {
     },
     // 16 characters, however many bytes: not cut.
     { typed: '😀'.repeat(16), text: 'Display Name Sent' },
+    { typed: `${'😀'.repeat(8)}${'A'.repeat(9)}`, text: 'Display Name Sent (Cut to 16 Characters)' },
   ])('"$typed" once sent: $text', async ({ typed, text }) => {
     await connected(t);
     const done = displayNameOk(t.dashboard, typed);
