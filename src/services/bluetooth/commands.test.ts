@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
-import { app, prefKeys, saveDeviceList } from '../../domain/data';
+import { app, saveDeviceList } from '../../domain/data';
 import { startCode } from '../../domain/monitor_protocol';
 import { stoppedTests } from '../../domain/stopped_tests';
 import { activeDeviceOptionAction } from '../../screens/dashboard/link_dialogs';
@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 afterEach(() => tearDownLink(t));
 
-const stored = () => TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '').units[0];
+const stored = () => TarvixUnits.fromJson(app.prefs?.getString('DeviceList') ?? '').units[0];
 const blanks = (n: number) => Array(n).fill(32);
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
@@ -107,11 +107,11 @@ describe('stop, quick reading and brightness', () => {
 
   it('"Stop Current Test" keeps the stopped end moment of this monitor beside the others', async () => {
     await connected(t);
-    app.prefs?.setString(prefKeys.stoppedTests, JSON.stringify({ '20002': '2024-03-06 10:00:00.000' }));
+    app.prefs?.setString('stoppedTests', JSON.stringify({ '20002': '2024-03-06 10:00:00.000' }));
     const serial = app.allUnits.units[0].deviceSerialNumber;
     app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
     stopTestAction(t.dashboard);
-    expect(JSON.parse(app.prefs?.getString(prefKeys.stoppedTests) ?? '')).toEqual({
+    expect(JSON.parse(app.prefs?.getString('stoppedTests') ?? '')).toEqual({
       '20002': '2024-03-06 10:00:00.000',
       [serial]: '2024-03-07 15:07:41.123',
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, prefKeys } from '../../domain/data';
+import { app } from '../../domain/data';
 import type { CompletedDownload } from '../../domain/download_history';
 import {
   connected,
@@ -22,12 +22,12 @@ let t: LinkTest;
 beforeEach(async () => {
   t = await setUpLink();
   await connected(t);
-  app.prefs?.setString(prefKeys.testData, 'earlier download--done');
+  app.prefs?.setString('testData', 'earlier download--done');
 });
 afterEach(() => tearDownLink(t));
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
-const testData = () => app.prefs?.getString(prefKeys.testData);
+const testData = () => app.prefs?.getString('testData');
 
 /** Arms the receiver as "Download" and its command would: what follows is the transfer. */
 function arm() {
@@ -51,20 +51,20 @@ async function download(location = 'Main St 5') {
 describe('a whole download from the simulated monitor', () => {
   it('stores the transfer with its location and counter, all three once it completes', async () => {
     app.uploadCounter = '1';
-    app.prefs?.setString(prefKeys.testName, 'Earlier House');
-    app.prefs?.setString(prefKeys.counter, '1');
+    app.prefs?.setString('testName', 'Earlier House');
+    app.prefs?.setString('counter', '1');
     await download('12 Elm St #4');
     // Until the data is in, the stored location and counter are still those of the earlier data.
-    expect(app.prefs?.getString(prefKeys.testName)).toBe('Earlier House');
-    expect(app.prefs?.getString(prefKeys.counter)).toBe('1');
+    expect(app.prefs?.getString('testName')).toBe('Earlier House');
+    expect(app.prefs?.getString('counter')).toBe('1');
     expect(app.uploadCounter).toBe('1');
     expect(t.statuses).toContain('Downloading Data...');
     expect(sim().writes(monitorId()).at(-1)).toEqual(expect.objectContaining({ bytes: [200], withResponse: true }));
     expect(app.readActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(testData()).toBe(generatedTransfer);
-    expect(app.prefs?.getString(prefKeys.testName)).toBe('12 Elm St -4');
-    expect(app.prefs?.getString(prefKeys.counter)).toBe('2');
+    expect(app.prefs?.getString('testName')).toBe('12 Elm St -4');
+    expect(app.prefs?.getString('counter')).toBe('2');
     expect(app.uploadCounter).toBe('2');
     // The monitor cuts its text every 20 bytes: the marker arrives split over the last two.
     expect(t.statuses.slice(-2)).toEqual(['Receiving Data (100%)...', 'Download Complete']);
@@ -88,7 +88,7 @@ describe('a whole download from the simulated monitor', () => {
 
   it('"Failed to Start Download..." when the record is unpaired or the link is down; the dialog stays', () => {
     const close = vi.fn();
-    const counter = app.prefs?.getString(prefKeys.counter);
+    const counter = app.prefs?.getString('counter');
     app.allUnits.units[0].deviceUUID = '';
     expect(downloadPressed('x', close)).toBe(false);
     expect(app.statusText).toBe('Failed to Start Download...');
@@ -96,7 +96,7 @@ describe('a whole download from the simulated monitor', () => {
     app.btConnected = false;
     expect(downloadPressed('x', close)).toBe(false);
     expect(close).not.toHaveBeenCalled();
-    expect(app.prefs?.getString(prefKeys.counter)).toBe(counter);
+    expect(app.prefs?.getString('counter')).toBe(counter);
   });
 
   it('"Download" while a download runs does nothing', async () => {
@@ -105,7 +105,7 @@ describe('a whole download from the simulated monitor', () => {
     expect(downloadPressed('again', close)).toBe(false);
     expect(close).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.prefs?.getString(prefKeys.testName)).toBe('Main St 5');
+    expect(app.prefs?.getString('testName')).toBe('Main St 5');
   });
 
   it('locks the controls until it completes', async () => {
@@ -355,22 +355,22 @@ describe('what arrives before the download command', () => {
     expect(app.readActive).toBe(true);
     await vi.advanceTimersByTimeAsync(1400);
     expect(testData()).toBe(generatedTransfer);
-    expect(app.prefs?.getString(prefKeys.testName)).toBe('New House');
+    expect(app.prefs?.getString('testName')).toBe('New House');
   });
 });
 
 describe('the location, counter and data of one download', () => {
   it('an interrupted download leaves all three of the download before', async () => {
     app.uploadCounter = '4';
-    app.prefs?.setString(prefKeys.testName, 'First House');
-    app.prefs?.setString(prefKeys.counter, '4');
+    app.prefs?.setString('testName', 'First House');
+    app.prefs?.setString('counter', '4');
     sim().notifyIntervalMs = 50;
     await download('Second House');
     await vi.advanceTimersByTimeAsync(300);
     sim().dropLink(monitorId());
     await vi.advanceTimersByTimeAsync(0);
     expect(app.statusText).toBe('Download Interrupted: Unit Disconnected');
-    expect([app.prefs?.getString(prefKeys.testName), app.prefs?.getString(prefKeys.counter), testData()]).toEqual([
+    expect([app.prefs?.getString('testName'), app.prefs?.getString('counter'), testData()]).toEqual([
       'First House',
       '4',
       'earlier download--done',

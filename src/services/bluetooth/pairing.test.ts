@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
-import { app, prefKeys } from '../../domain/data';
+import { app } from '../../domain/data';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
 import { btIcons } from './icons';
 import { blePair, cancelPairing } from './pairing';
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => tearDownLink(t));
 
-const storedList = () => TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '');
+const storedList = () => TarvixUnits.fromJson(app.prefs?.getString('DeviceList') ?? '');
 
 describe('pairing', () => {
   it('stores the first "Dual-SPP" device for the record and saves the list', async () => {
