@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
 import type { CompletedDownload } from '../../domain/download_history';
 import {
+  coldStream,
   connected,
   generatedTransfer,
   type LinkTest,
@@ -232,6 +233,32 @@ describe('a download that can no longer complete', () => {
     expect(link.progress.active).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(false);
+  });
+
+  it('the notification stream fails with the link up: a clear status, "testData" kept', async () => {
+    const client = sim().client;
+    app.ble = {
+      ...client,
+      // The monitor's notifications, until the stream breaks 200 ms into the download.
+      subscribeToCharacteristic: (c) =>
+        coldStream<Uint8Array>((emit) => {
+          const sub = client.subscribeToCharacteristic(c).listen(
+            (bytes) => emit.next(bytes),
+            (e) => emit.error(e),
+          );
+          const broken = setTimeout(() => emit.error(new Error('Notification stream broke')), 700);
+          return () => {
+            clearTimeout(broken);
+            void sub.cancel();
+          };
+        }),
+    };
+    sim().notifyIntervalMs = 50;
+    await download();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([app.readActive, app.btConnected]).toEqual([false, true]);
+    expect(app.statusText).toBe('Download Interrupted: Data Stream Error');
+    expect(testData()).toBe('earlier download--done');
   });
 
   it('another monitor is chosen (the app no longer counts itself connected)', async () => {
