@@ -241,6 +241,12 @@ describe('radonupload.php at its edges', () => {
     ['the location, on the list and the test', { address: markup }, {}, ['list', 'test']],
     ['the counter, on the test', { counter: markup }, {}, ['test']],
     ['the data, on the test', { data: `${DATA}\n${markup}` }, {}, ['test']],
+    [
+      'the readings header, in the chart of the test',
+      { data: `HR, RN ${markup}\n01, 1.5\n02, 2.5\n--done` },
+      {},
+      ['test'],
+    ],
     ['the company name, on both', {}, { companyName: markup }, ['list', 'test']],
     ['the serial number, on both', {}, { monitors: [{ serial: `7${markup}` }] }, ['list', 'test']],
   ])('shows markup in %s as text', async (_case, fields, seed, pages) => {
