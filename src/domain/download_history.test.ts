@@ -6,7 +6,6 @@ import {
   deleteTest,
   downloadedTests,
   findTest,
-  historyKey,
   historyReport,
   historyReportText,
   historyText,
@@ -15,7 +14,6 @@ import {
   readEntry,
   recordDownload,
   roomForDownload,
-  unreadableKeyStem,
 } from './download_history';
 
 let prefs: PrefStore;
@@ -54,12 +52,12 @@ const download = (n: number, data = `DATA ${n}\n--done`) => ({
   data,
 });
 
-const storedTests = () => JSON.parse(prefs.getString(historyKey) ?? 'null')?.tests as DownloadedTest[];
+const storedTests = () => JSON.parse(prefs.getString('downloadedTests') ?? 'null')?.tests as DownloadedTest[];
 
 describe('the stored form', () => {
   it('a completed download is kept, not uploaded, in the versioned text, and read back after the text is read anew', () => {
     const kept = recordDownload(download(2, 'A & B #7\r\n--done'), NOW);
-    expect(JSON.parse(prefs.getString(historyKey) ?? '')).toEqual({
+    expect(JSON.parse(prefs.getString('downloadedTests') ?? '')).toEqual({
       version: 1,
       tests: [
         {
@@ -74,7 +72,7 @@ describe('the stored form', () => {
       ],
     });
     // The same text read from the store afresh (as after a restart).
-    prefs.setString(historyKey, ` ${prefs.getString(historyKey)}`.slice(1));
+    prefs.setString('downloadedTests', ` ${prefs.getString('downloadedTests')}`.slice(1));
     expect(downloadedTests(NOW)).toEqual([kept]);
     expect(historyReport()).toBeUndefined();
   });
@@ -95,15 +93,19 @@ describe('the stored form', () => {
   it('unreadable entries are left out, copied aside and told; the others kept', () => {
     const bad = [{ id: '2', location: 7 }, 'text', entry('1')]; // the last repeats an id
     prefs.setString(
-      historyKey,
+      'downloadedTests',
       JSON.stringify({ version: 1, tests: [entry('1'), bad[0], bad[1], entry('3'), bad[2]] }),
     );
     expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1', '3']);
-    expect(historyReport()).toEqual({ unreadableEntries: 3, unreadableText: false, keptUnder: unreadableKeyStem });
+    expect(historyReport()).toEqual({
+      unreadableEntries: 3,
+      unreadableText: false,
+      keptUnder: 'downloadedTestsUnreadable',
+    });
     expect(historyReportText({ unreadableEntries: 3, unreadableText: false, keptUnder: '' })).toBe(
       '3 Downloaded Tests Could Not Be Read and Were Kept Aside',
     );
-    expect(JSON.parse(prefs.getString(unreadableKeyStem) ?? '')).toEqual(bad);
+    expect(JSON.parse(prefs.getString('downloadedTestsUnreadable') ?? '')).toEqual(bad);
     expect(storedTests().map((t) => t.id)).toEqual(['1', '3']);
   });
 
@@ -113,23 +115,27 @@ describe('the stored form', () => {
     ['without its list', '{"version":1}'],
     ['not an object', '"downloaded"'],
   ])('a whole text %s: an empty history that works, the text kept aside, never overwritten', (_name, text) => {
-    prefs.setString(unreadableKeyStem, 'an earlier copy');
-    prefs.setString(historyKey, text);
+    prefs.setString('downloadedTestsUnreadable', 'an earlier copy');
+    prefs.setString('downloadedTests', text);
     expect(downloadedTests(NOW)).toEqual([]);
-    expect(historyReport()).toEqual({ unreadableEntries: 0, unreadableText: true, keptUnder: `${unreadableKeyStem}2` });
-    expect(prefs.getString(`${unreadableKeyStem}2`)).toBe(text);
-    expect(prefs.getString(unreadableKeyStem)).toBe('an earlier copy');
+    expect(historyReport()).toEqual({
+      unreadableEntries: 0,
+      unreadableText: true,
+      keptUnder: 'downloadedTestsUnreadable2',
+    });
+    expect(prefs.getString('downloadedTestsUnreadable2')).toBe(text);
+    expect(prefs.getString('downloadedTestsUnreadable')).toBe('an earlier copy');
     // Downloads are kept again.
     recordDownload(download(5), NOW);
     expect(storedTests().map((t) => t.location)).toEqual(['House 5']);
-    expect(prefs.getString(`${unreadableKeyStem}2`)).toBe(text);
+    expect(prefs.getString('downloadedTestsUnreadable2')).toBe(text);
   });
 });
 
 describe('what is kept', () => {
   it('uploaded tests are dropped once 30 days have passed since their upload; others never', () => {
     prefs.setString(
-      historyKey,
+      'downloadedTests',
       historyText([
         entry('1', { completedAt: at(-900 * DAY).toISOString() }),
         entry('2', { uploadedAt: at(-30 * DAY).toISOString() }),
@@ -198,25 +204,25 @@ describe('the cap', () => {
       historyOfLength(1_000_000, { uploadedAt: at(-1).toISOString() }),
     ],
   ])('%s: room for a download is %s', (_name, room, tests) => {
-    prefs.setString(historyKey, historyText(tests));
+    prefs.setString('downloadedTests', historyText(tests));
     expect(roomForDownload(NOW)).toBe(room);
   });
 
   it('a download at the cap drops the oldest uploaded test; without one it is kept all the same', () => {
-    prefs.setString(historyKey, historyText(many(200, (i) => i === 3 || i === 9)));
+    prefs.setString('downloadedTests', historyText(many(200, (i) => i === 3 || i === 9)));
     recordDownload(download(500), NOW);
     expect(storedTests()).toHaveLength(200);
     expect(storedTests().map((t) => t.id)).not.toContain('4');
     expect(storedTests().map((t) => t.id)).toContain('10');
 
-    prefs.setString(historyKey, historyText(many(200)));
+    prefs.setString('downloadedTests', historyText(many(200)));
     recordDownload(download(501), NOW);
     expect(storedTests()).toHaveLength(201);
     expect(storedTests().at(-1)?.location).toBe('House 501');
   });
 
   it('a download below the cap drops nothing', () => {
-    prefs.setString(historyKey, historyText(many(199, () => true)));
+    prefs.setString('downloadedTests', historyText(many(199, () => true)));
     recordDownload(download(502), NOW);
     expect(storedTests()).toHaveLength(200);
     expect(storedTests()[0].id).toBe('1');
