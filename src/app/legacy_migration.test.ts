@@ -8,6 +8,7 @@ import type { PrefStore } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { openAppPrefs, resetApp } from '../test_support/app';
 import { devCloud, useDevCloud } from '../test_support/cloud';
+import { refuseStorage, unhandledRejections } from '../test_support/storage';
 import { getLegacyVariables, legacyPasswordRemoval } from './legacy_migration';
 
 let prefs: PrefStore;
@@ -264,30 +265,14 @@ describe('without a legacy device list', () => {
 });
 
 describe('a legacy store that fails midway', () => {
-  // The browser's storage refusing a write or a read of the legacy key (a full or locked store),
-  // from its `after`-th call on.
-  function failLegacy(method: 'getItem' | 'setItem' | 'removeItem', after = 0) {
-    const original = Storage.prototype[method] as (this: Storage, ...args: string[]) => unknown;
-    let calls = 0;
-    vi.spyOn(Storage.prototype, method).mockImplementation(function (this: Storage, ...args: string[]) {
-      if (args[0] === LEGACY_STORAGE_KEY && calls++ >= after)
-        throw new DOMException('The store is full', 'QuotaExceededError');
-      return original.apply(this, args);
-    } as never);
-  }
+  const failLegacy = (method: 'getItem' | 'setItem' | 'removeItem', after = 0) =>
+    refuseStorage(LEGACY_STORAGE_KEY, method, after);
 
-  const rejections: unknown[] = [];
-  const onRejection = (e: PromiseRejectionEvent) => rejections.push(e.reason);
-  beforeEach(() => {
-    rejections.length = 0;
-    window.addEventListener('unhandledrejection', onRejection);
-  });
+  const rejections = unhandledRejections();
+  beforeEach(() => rejections.start());
   afterEach(async () => {
-    // A rejection nobody handles is reported after the task that made it.
-    await new Promise((ok) => setTimeout(ok, 0));
-    window.removeEventListener('unhandledrejection', onRejection);
     vi.restoreAllMocks();
-    expect(rejections).toEqual([]);
+    expect(await rejections.stop()).toEqual([]);
   });
 
   const stored = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));

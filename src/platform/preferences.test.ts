@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { refuseStorage, unhandledRejections } from '../test_support/storage';
 import { prefPrefix } from './pref_prefix';
 import { openPrefs } from './preferences';
 
@@ -61,4 +62,30 @@ describe('preference store', () => {
     await prefs.flush();
     expect(localStorage.getItem(`${prefPrefix}LoginStat`)).toBe('true');
   });
+
+  it.each([
+    ['a value', 'CapacitorStorage.testName', 'testName'],
+    ['the password', 'tarvix.secure.PassWord', 'PassWord'],
+  ])(
+    '%s the storage refuses is lost alone: later saves reach it, in order, and nothing is left rejected',
+    async (_case, storedAs, key) => {
+      const prefs = await openPrefs();
+      prefs.clear();
+      await prefs.flush();
+      const rejections = unhandledRejections();
+      rejections.start();
+      refuseStorage(storedAs, 'setItem');
+      prefs.setString(key, 'refused');
+      prefs.setString('counter', '7');
+      prefs.setString('UserName', 'ann');
+      await expect(prefs.flush()).resolves.toBeUndefined();
+      vi.restoreAllMocks();
+      expect(await rejections.stop()).toEqual([]);
+      // This run still reads what was written.
+      expect(prefs.getString(key)).toBe('refused');
+      expect(localStorage.getItem(storedAs)).toBeNull();
+      expect(localStorage.getItem('CapacitorStorage.counter')).toBe('7');
+      expect(localStorage.getItem('CapacitorStorage.UserName')).toBe('ann');
+    },
+  );
 });
