@@ -187,7 +187,7 @@ describe('the cap', () => {
   const historyOfLength = (length: number, fields: Partial<DownloadedTest> = {}) => {
     const bare = historyText([entry('1', { ...fields, data: '' })]).length;
     const tests = [entry('1', { ...fields, data: 'x'.repeat(length - bare) })];
-    expect(historyText(tests)).toHaveLength(length);
+    if (historyText(tests).length !== length) throw new Error(`the fixture is not ${length} characters long`);
     return tests;
   };
 
