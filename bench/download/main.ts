@@ -12,6 +12,7 @@ import { setupBluetooth } from '../../src/services/bluetooth/readiness';
 import { commandSent } from '../../src/services/bluetooth/receiver';
 import { simulator } from '../../src/simulated/control';
 import { generatedTransfer, longTransfer } from '../../src/simulated/generated_transfer';
+import { installSimulatedMonitors } from '../../src/simulated/install';
 
 const until = (check: () => boolean) =>
   new Promise<void>((resolve) => {
@@ -78,6 +79,8 @@ function receiverCost(text: string, repeats: number): number {
 }
 
 async function main() {
+  // As the entry of a local-mode build does: the simulated monitors in place of the Bluetooth LE client.
+  installSimulatedMonitors();
   await connect();
   const short = generatedTransfer;
   const long = longTransfer(100);
