@@ -38,7 +38,8 @@ describe('"Download Device Data" and the 200 downloaded tests kept', () => {
     app.prefs?.setString('downloadedTests', historyText(tests));
     downloadButtonAction(t.dashboard);
     if (opens) {
-      await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+      // The dialog's element is fetched on demand, which may take a while on a busy machine.
+      await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull(), { timeout: 15_000 });
       expect(app.statusText).not.toBe(full);
     } else {
       expect(app.statusText).toBe(full);
