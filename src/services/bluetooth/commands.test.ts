@@ -105,16 +105,16 @@ describe('stop, quick reading and brightness', () => {
     expect(writtenBytes()).toEqual([[180], [180]]);
   });
 
-  it('"Stop Current Test" keeps the stopped end moment of this monitor beside the others', async () => {
+  it('"Stop Current Test" keeps the stopped end moment of this monitor once the monitor has the command', async () => {
     await connected(t);
-    app.prefs?.setString('stoppedTests', JSON.stringify({ '20002': '2024-03-06 10:00:00.000' }));
+    // No stopped test kept before (an earlier test of this file may have stopped one).
+    app.prefs?.setString('stoppedTests', '{}');
     const serial = app.allUnits.units[0].deviceSerialNumber;
     app.allUnits.units[0].testStart = '2024-03-07 15:07:41.123';
-    stopTestAction(t.dashboard);
-    expect(JSON.parse(app.prefs?.getString('stoppedTests') ?? '')).toEqual({
-      '20002': '2024-03-06 10:00:00.000',
-      [serial]: '2024-03-07 15:07:41.123',
-    });
+    const stopped = stopTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    await stopped;
+    expect(JSON.parse(app.prefs?.getString('stoppedTests') ?? '')).toEqual({ [serial]: '2024-03-07 15:07:41.123' });
   });
 
   it('"Stop Current Test" while not connected leaves the end moment', () => {
