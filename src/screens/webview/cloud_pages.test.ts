@@ -1,22 +1,18 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { downloadedTests, recordDownload } from '../../domain/download_history';
 import type { PrefStore } from '../../platform/preferences';
-import { openAppPrefs, resetApp } from '../../test_support/app';
-import { devCloud, useDevCloud } from '../../test_support/cloud';
-import { mountWebViewScreens, webViewOpen } from '../../test_support/webview';
+import { resetApp } from '../../test_support/app';
+import { devCloud } from '../../test_support/cloud';
+import { useWebViewScreens, webViewOpen } from '../../test_support/webview';
 import { deviceNumberOf, openCloudDatabase, openCompanyProfile, uploadDownloadedTest } from './cloud_pages';
 
 let prefs: PrefStore;
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
-  useDevCloud();
-  mountWebViewScreens();
-  prefs = await openAppPrefs();
+  prefs = await useWebViewScreens();
 });
 
 beforeEach(() => {

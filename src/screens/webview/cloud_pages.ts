@@ -12,12 +12,13 @@ const profileTitle = 'Edit Profile';
 /**
  * "Cloud Database": the upload page in the web view. The stored data stays: every later press
  * sends it again with the same counter, until the next download. Once the page has loaded, the
- * latest download's entry among the downloaded tests counts as uploaded.
+ * latest download's entry among the downloaded tests counts as uploaded. Opened again in a new
+ * tab (browsers), the page is the cloud database without the data: the frame's request sent it.
  */
 export function openCloudDatabase(): void {
   const latest = latestDownload();
   const kept = latest.data.trim() === '' ? undefined : findTest(latest.location, latest.counter, latest.data);
-  openWebView(cloudDatabaseTitle, uploadUrl(latest), kept && (() => markUploaded(kept.id)));
+  openWebView(cloudDatabaseTitle, uploadUrl(latest), kept && (() => markUploaded(kept.id)), uploadUrl(undefined));
 }
 
 /** The number "cdevice" carries for a monitor: its position in today's device list plus one. */
@@ -40,7 +41,7 @@ export function uploadDownloadedTest(test: DownloadedTest): string | undefined {
   const cdevice = deviceNumberOf(test.serial);
   if (cdevice === undefined) return notInListText(test.serial);
   const url = uploadUrl({ data: test.data, counter: test.counter, location: test.location, cdevice });
-  openWebView(cloudDatabaseTitle, url, () => markUploaded(test.id));
+  openWebView(cloudDatabaseTitle, url, () => markUploaded(test.id), uploadUrl(undefined));
   return undefined;
 }
 

@@ -3,11 +3,12 @@
 import { IonModal } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { openPageView, type PageFailure, type PageView } from '../../platform/webview';
+import { openPageView, type PageFailure, type PageView, pagesShowNatively } from '../../platform/webview';
 import { cloudUnreachableReason, notConnectedReason } from '../../services/cloud_failure';
 import { type BackEntry, openBackEntry } from '../../ui/back';
 import { BackBar } from '../../ui/back_bar';
 import { showSnackBar } from '../../ui/snack_bar';
+import { openNativeScreen, openNativeTitle } from './native_screen';
 import './webview.css';
 
 /** The snack bar shown on the screen below when the page could not be loaded: the phone is offline. */
@@ -33,6 +34,8 @@ interface TarvixWebViewProps {
   onLoaded?(): void;
   /** False while the screen is still being put in place: the page is loaded once it stands. */
   load?: boolean;
+  /** Where "Open in a new tab" leads; the page's address when absent. */
+  againUrl?: string;
 }
 
 /**
@@ -47,6 +50,7 @@ export function TarvixWebView({
   onNavigated,
   onLoaded,
   load = true,
+  againUrl = url,
 }: TarvixWebViewProps) {
   const body = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onClose, onLoadFailed, onNavigated, onLoaded });
@@ -76,8 +80,29 @@ export function TarvixWebView({
   return (
     <>
       <BackBar title={title} onBack={() => handlers.current.onClose()} />
+      <NewTabHint url={againUrl} />
       <div ref={body} className="tarvix-webview-body" />
     </>
+  );
+}
+
+/** Said above the frame in browsers: a page whose service refuses framing shows only the browser's refusal. */
+export const refusedFrameText = 'Page blank or refused to connect?';
+export const newTabText = 'Open it in a new tab';
+
+/**
+ * The way on when the cloud service refuses to be shown in a frame: the app cannot see a
+ * refusal from outside the frame, so the line is always there. The tab is opened without an
+ * opener and without a referrer.
+ */
+function NewTabHint({ url }: { url: string }) {
+  return (
+    <p className="tarvix-webview-hint">
+      {refusedFrameText}{' '}
+      <a href={url} target="_blank" rel="noopener noreferrer">
+        {newTabText}
+      </a>
+    </p>
   );
 }
 
@@ -85,6 +110,7 @@ interface OpenScreen {
   readonly key: number;
   readonly title: string;
   readonly url: string;
+  readonly againUrl: string;
   readonly onLoaded?: () => void;
 }
 
@@ -105,7 +131,8 @@ function subscribe(listener: () => void): () => void {
 
 /** The web view screens open now, top last (their titles). */
 export function openWebViewTitles(): string[] {
-  return screens.map((s) => s.title);
+  const native = openNativeTitle();
+  return native === undefined ? screens.map((s) => s.title) : [native];
 }
 
 /**
@@ -113,9 +140,13 @@ export function openWebViewTitles(): string[] {
  * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
  * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
  * one is open takes its place. `onLoaded` is called once the address has been loaded and shown.
+ * `againUrl` shows the same page without repeating what loading `url` sends (the browser's "open
+ * in a new tab", for a page that refuses to be shown in the frame).
  */
-export function openWebView(title: string, url: string, onLoaded?: () => void): void {
-  setScreens([{ key: ++screenCount, title, url, onLoaded }]);
+export function openWebView(title: string, url: string, onLoaded?: () => void, againUrl = url): void {
+  // On the phones the native web view is the whole screen, title bar included.
+  if (pagesShowNatively()) openNativeScreen(title, url, onLoaded, loadFailedAlert);
+  else setScreens([{ key: ++screenCount, title, url, againUrl, onLoaded }]);
 }
 
 function closeScreen(key: number): void {
@@ -182,6 +213,7 @@ export function WebViewScreens() {
             key={screen.key}
             title={screen.title}
             url={screen.url}
+            againUrl={screen.againUrl}
             load={presented && !closing.current}
             onClose={close}
             onLoadFailed={loadFailed}

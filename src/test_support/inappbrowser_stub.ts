@@ -1,0 +1,123 @@
+// A stand-in for the in-app browser plugin's native side in unit tests, behaving as its Android
+// and iOS code does where the app depends on it:
+// - `openWebView` shows one view and resolves with its id ("webview-1", ...) before the page has
+//   loaded, asking the address once;
+// - `browserPageLoaded` comes at the end of every page load, on Android also for the engine's
+//   own error page after a page that failed; `pageLoadError` carries only the view's id, and on
+//   Android comes for any failed resource of the page (an image, a script) as well;
+// - the toolbar's arrow and Android's system back close the view and report `closeEvent`, as does
+//   `close()`; a popup a page opens is a view of its own with its own id.
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { OpenWebViewOptions } from '@capgo/inappbrowser';
+import type { InAppBrowserCalls } from '../platform/webview_native';
+
+type Listener = (event: { id?: string; url?: string }) => void;
+
+export interface StubView {
+  readonly id: string;
+  readonly options: OpenWebViewOptions;
+  open: boolean;
+}
+
+export class InAppBrowserStub implements InAppBrowserCalls {
+  /** Every view opened, in order, with the options it was opened with. */
+  readonly views: StubView[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+  /** Set to make the next `openWebView` reject, as the plugin does when it cannot make its view. */
+  openFails = false;
+
+  constructor(readonly platform: 'android' | 'ios') {}
+
+  async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
+    if (this.openFails) {
+      this.openFails = false;
+      throw new Error('WebView is not initialized');
+    }
+    const view = { id: `webview-${this.views.length + 1}`, options, open: true };
+    this.views.push(view);
+    return { id: view.id };
+  }
+
+  async close(options?: { id?: string }): Promise<void> {
+    const view = options?.id ? this.views.find((v) => v.id === options.id) : this.current();
+    if (!view?.open) return;
+    this.emit('closeEvent', { id: view.id, url: view.options.url });
+    view.open = false;
+  }
+
+  async addListener(
+    eventName: 'browserPageLoaded' | 'pageLoadError' | 'closeEvent',
+    listener: Listener,
+  ): Promise<PluginListenerHandle> {
+    let set = this.listeners.get(eventName);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(eventName, set);
+    }
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  /** Listeners still registered, by event name. */
+  listenerCount(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
+  }
+
+  /** The view shown now (the last one opened and still open). */
+  current(): StubView | undefined {
+    return this.views.filter((v) => v.open).at(-1);
+  }
+
+  private emit(name: string, event: { id?: string; url?: string }): void {
+    for (const l of [...(this.listeners.get(name) ?? [])]) l(event);
+  }
+
+  private viewId(): string {
+    const view = this.current();
+    if (!view) throw new Error('no view is open');
+    return view.id;
+  }
+
+  /** The page and all it holds loaded. */
+  pageLoaded(id = this.viewId()): void {
+    this.emit('browserPageLoaded', { id });
+  }
+
+  /** An image or script of the page failed (reported by Android only; iOS does not report it). */
+  resourceFailed(id = this.viewId()): void {
+    if (this.platform === 'android') this.emit('pageLoadError', { id });
+  }
+
+  /** The page itself failed to load: Android then shows and reports its own error page as loaded. */
+  pageFailed(id = this.viewId()): void {
+    this.emit('pageLoadError', { id });
+    if (this.platform === 'android') this.emit('browserPageLoaded', { id });
+  }
+
+  /** iOS: a navigation was cancelled (a link followed before the page had loaded). */
+  navigationCancelled(id = this.viewId()): void {
+    if (this.platform === 'ios') this.emit('pageLoadError', { id });
+  }
+
+  /** The inspector pressed the toolbar's arrow. */
+  pressArrow(): void {
+    void this.close({ id: this.viewId() });
+  }
+
+  /** Android's system back, with the options the app gives (no navigation inside the view). */
+  systemBack(): void {
+    const view = this.current();
+    if (this.platform !== 'android' || !view) return;
+    if (view.options.activeNativeNavigationForWebview === true) return; // would step back inside the view
+    if (view.options.disableGoBackOnNativeApplication === true) return;
+    void this.close({ id: view.id });
+  }
+
+  /** A page opened a popup: a view of its own, reporting its own events. */
+  popupOpened(): StubView {
+    const parent = this.current();
+    const view = { id: `popup-${this.views.length + 1}`, options: { ...(parent?.options ?? { url: '' }) }, open: true };
+    this.views.push(view);
+    return view;
+  }
+}
