@@ -8,6 +8,7 @@ import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { allKeys } from './endpoints';
 import { isLoopbackHostHeader } from './loopback';
 import { normaliseCalibrationDate, validSerial } from './monitors';
+import { type PageSettings, readPageSettings } from './page_settings';
 import { hashPassword } from './passwords';
 import { parseQuery, rawQuery } from './query';
 
@@ -125,6 +126,18 @@ function int(value: unknown, name: string, fallback: number, min: number, max: n
   return value;
 }
 
+/** An account's own page settings (`pages: { framing?, sessionCookie? }`), if it asks for any. */
+function readPages(value: unknown, base: PageSettings): PageSettings | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object') throw new BadRequest('pages must be an object');
+  const p = value as Record<string, unknown>;
+  try {
+    return readPageSettings(p.framing, p.sessionCookie, base);
+  } catch (err) {
+    throw new BadRequest(`pages.${(err as Error).message}`);
+  }
+}
+
 function readAccount(body: unknown) {
   if (typeof body !== 'object' || body === null) throw new BadRequest('a JSON object is required');
   const b = body as Record<string, unknown>;
@@ -195,7 +208,10 @@ export function registerDevApi(app: FastifyInstance, ctx: CloudContext, recorder
 
   app.post('/dev/accounts', async (request) => {
     const a = readAccount(request.body);
+    const pages = readPages((request.body as Record<string, unknown>).pages, ctx.pageSettings(''));
     ctx.db.putAccount(a.username, await hashPassword(a.password), a.companyName, a.monitors);
+    // A replaced account loses its own settings, as it loses its requests.
+    ctx.setPageSettings(a.username, pages);
     recorder.forget(a.username);
     return { ok: true };
   });

@@ -20,6 +20,11 @@ export interface AccountSeed {
   password?: string;
   companyName?: string;
   monitors?: MonitorSeed[];
+  /** How this account's pages frame and keep sessions (the service's own settings otherwise). */
+  pages?: {
+    framing?: 'app' | 'sameorigin' | 'deny';
+    sessionCookie?: 'off' | 'lax' | 'none';
+  };
 }
 
 /** A request as the service received it. */
@@ -95,6 +100,7 @@ export function devClient(baseUrl: () => string, token: () => string): DevClient
         ...account,
         companyName: seed.companyName ?? '',
         monitors: seed.monitors ?? [],
+        pages: seed.pages,
       });
       return account;
     },

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Logo } from './db';
+import { framingHeaders, type PageSettings } from './page_settings';
 
 /** Escapes text for element content and quoted attribute values. */
 export function esc(value: unknown): string {
@@ -54,17 +55,19 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 /**
  * Pages carry no scripts and load nothing from elsewhere: the one style sheet is inline (allowed by
- * its hash), images are data URLs, forms post back to this service. The app shows the pages in a
- * frame in local mode, so loopback origins may frame them.
+ * its hash), images are data URLs, forms post back to this service. Who may frame them is the
+ * framing setting's: by default the app's origins (browsers show the pages in a frame).
  */
-export const PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  'img-src data:',
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
-].join('; ');
+export function pageCsp(settings: PageSettings): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    'img-src data:',
+    "form-action 'self'",
+    "base-uri 'none'",
+    framingHeaders(settings.framing).frameAncestors,
+  ].join('; ');
+}
 
 export interface PageOptions {
   title: string;
@@ -99,12 +102,14 @@ ${body}
 `;
 }
 
-/** Sends a page with the headers every page carries. */
-export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+/** Sends a page with the headers every page carries, framing as the settings say. */
+export function sendPage(reply: FastifyReply, status: number, html: string, settings: PageSettings): FastifyReply {
+  const { xFrameOptions } = framingHeaders(settings.framing);
+  if (xFrameOptions) reply.header('x-frame-options', xFrameOptions);
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', pageCsp(settings))
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')

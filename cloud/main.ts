@@ -1,6 +1,7 @@
 // Entry of the development cloud service for local mode (`npm start`, `npm run cloud`).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type PageSettings, readPageSettings } from './page_settings';
 import { startCloudServer } from './server';
 import { startFailure } from './start_failure';
 
@@ -20,6 +21,13 @@ const demo = {
   password: env.TARVIX_DEMO_PASSWORD || 'tarvix-demo',
   companyName: 'Tarvix Demo Inspections',
 };
+let pages: PageSettings;
+try {
+  pages = readPageSettings(env.TARVIX_CLOUD_FRAMING, env.TARVIX_CLOUD_SESSION_COOKIE);
+} catch (err) {
+  console.error(`TARVIX_CLOUD_FRAMING / TARVIX_CLOUD_SESSION_COOKIE: ${(err as Error).message}`);
+  process.exit(1);
+}
 const dbFile = env.TARVIX_CLOUD_DB || join(dirname(fileURLToPath(import.meta.url)), 'data', 'dev.sqlite');
 
 let server: Awaited<ReturnType<typeof startCloudServer>>;
@@ -28,6 +36,7 @@ try {
     port,
     dbFile,
     devApi: true,
+    pages,
     // `npm start` passes the token it made; alone, the service makes one that only it knows.
     devToken: env.TARVIX_DEV_TOKEN || undefined,
     demo,

@@ -7,6 +7,7 @@ import { CloudDb } from './db';
 import { DevRecorder, newDevToken, registerDevApi } from './dev_api';
 import { DEV_TOKEN_HEADER } from './dev_protocol';
 import { isLoopbackAddress } from './loopback';
+import type { PageSettings } from './page_settings';
 import { hashPassword } from './passwords';
 import { rawQuery } from './query';
 import { registerDevices } from './routes/devices';
@@ -34,6 +35,8 @@ export interface CloudServerOptions {
   devToken?: string;
   /** No start-up line on the console. */
   quiet?: boolean;
+  /** How the pages frame and keep sessions, for every account without settings of its own. */
+  pages?: PageSettings;
   /** Monitors given to the demonstration account when it is created. */
   demoMonitors?: { serial: string; uuid?: string; calibrationDate?: string }[];
 }
@@ -66,7 +69,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
   if (!isLoopbackAddress(host)) throw new Error('The development cloud service listens on loopback addresses only');
 
   const db = new CloudDb(opts.dbFile ?? ':memory:');
-  const ctx = createContext(db);
+  const ctx = createContext(db, opts.pages);
   const recorder = opts.devApi ? new DevRecorder() : undefined;
   const devToken = opts.devApi ? opts.devToken || newDevToken() : undefined;
 

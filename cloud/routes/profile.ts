@@ -1,6 +1,6 @@
 // radonEditUser.php: the company profile editor (company name and inspector profiles). The form
 // posts back to the same address, credentials in the query.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { charCount } from '../chars';
 import type { CloudContext } from '../context';
 import type { Profile } from '../db';
@@ -10,6 +10,9 @@ import { type PageAccount, type ProfileForm, profilePage } from '../pages';
 import { parseQuery, rawQuery } from '../query';
 
 const MAX_PROFILES = 50;
+
+/** Said instead of saving when the session the editor's page started did not come back with the form. */
+export const sessionEndedText = 'Your session has ended: nothing was saved. Open the profile again.';
 const LIMITS = { name: 100, licence: 50, phone: 40, email: 120 } as const;
 const LABELS = { name: 'name', licence: 'licence number', phone: 'phone', email: 'email' } as const;
 
@@ -57,31 +60,42 @@ export function registerProfile(app: FastifyInstance, ctx: CloudContext): void {
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
 
-  const account = async (url: string) => {
-    const query = parseQuery(rawQuery(url), keys);
+  /** The account the request names (if its password is right) and how its pages are sent. */
+  const account = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = parseQuery(rawQuery(request.url), keys);
     const found = await ctx.authenticate(query);
-    return found && { account: found, password: query.get('password') ?? '', logo: ctx.db.logo(found.id) };
+    const settings = ctx.pageSettings(query.get('username') ?? '');
+    const p: PageAccount | undefined = found && {
+      account: found,
+      password: query.get('password') ?? '',
+      logo: ctx.db.logo(found.id),
+    };
+    return { p, settings, send: (status: number, html: string) => sendPage(reply, status, html, settings) };
   };
+  const stored = (p: PageAccount) => ({ companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) });
 
   app.get(path, async (request, reply) => {
-    const p: PageAccount | undefined = await account(request.url);
-    if (!p) return sendPage(reply, 200, loginRefusedPage('Edit Profile'));
-    const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
-    return sendPage(reply, 200, profilePage(p, form, {}));
+    const { p, settings, send } = await account(request, reply);
+    if (!p) return send(200, loginRefusedPage('Edit Profile'));
+    ctx.sessions.start(reply, p.account.id, settings.sessionCookie);
+    return send(200, profilePage(p, stored(p), {}));
   });
 
   app.post(path, async (request, reply) => {
-    const p: PageAccount | undefined = await account(request.url);
-    if (!p) return sendPage(reply, 200, loginRefusedPage('Edit Profile'));
+    const { p, settings, send } = await account(request, reply);
+    if (!p) return send(200, loginRefusedPage('Edit Profile'));
+    // With session cookies on, a save needs the session the editor's page started.
+    if (!ctx.sessions.holds(request, p.account.id, settings.sessionCookie)) {
+      return send(200, profilePage(p, stored(p), { errors: [sessionEndedText] }));
+    }
     if (!(request.body instanceof URLSearchParams)) {
-      const form = { companyName: p.account.companyName, profiles: ctx.db.profiles(p.account.id) };
-      return sendPage(reply, 400, profilePage(p, form, { errors: ['The form could not be read.'] }));
+      return send(400, profilePage(p, stored(p), { errors: ['The form could not be read.'] }));
     }
     const { form, errors } = readProfileForm(request.body);
     // A form that cannot be saved is shown again with what was typed, nothing stored.
-    if (errors.length) return sendPage(reply, 200, profilePage(p, form, { errors }));
+    if (errors.length) return send(200, profilePage(p, form, { errors }));
     ctx.db.saveProfile(p.account.id, form.companyName, form.profiles);
     const saved = { ...p, account: { ...p.account, companyName: form.companyName } };
-    return sendPage(reply, 200, profilePage(saved, form, { saved: true }));
+    return send(200, profilePage(saved, form, { saved: true }));
   });
 }

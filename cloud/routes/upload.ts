@@ -13,7 +13,10 @@ export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
   app.get(endpoints.upload.path, async (request, reply) => {
     const query = parseQuery(rawQuery(request.url), endpoints.upload.keys);
     const account = await ctx.authenticate(query);
-    if (!account) return sendPage(reply, 200, loginRefusedPage('Cloud Database'));
+    const settings = ctx.pageSettings(query.get('username') ?? '');
+    const send = (status: number, html: string) => sendPage(reply, status, html, settings);
+    if (!account) return send(200, loginRefusedPage('Cloud Database'));
+    ctx.sessions.start(reply, account.id, settings.sessionCookie);
     const p: PageAccount = { account, password: query.get('password') ?? '', logo: ctx.db.logo(account.id) };
     const printDates = query.get('settingPrintDates') === '1';
 
@@ -44,9 +47,9 @@ export function registerUpload(app: FastifyInstance, ctx: CloudContext): void {
     const view = query.get('view');
     if (view !== undefined) {
       const upload = /^\d{1,12}$/.test(view) ? ctx.db.upload(account.id, Number(view)) : undefined;
-      if (!upload) return sendPage(reply, 404, notFoundPage(p, printDates));
-      return sendPage(reply, 200, testPage(p, upload, printDates));
+      if (!upload) return send(404, notFoundPage(p, printDates));
+      return send(200, testPage(p, upload, printDates));
     }
-    return sendPage(reply, 200, listPage(p, ctx.db.uploads(account.id), printDates, note));
+    return send(200, listPage(p, ctx.db.uploads(account.id), printDates, note));
   });
 }
