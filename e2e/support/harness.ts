@@ -2,7 +2,7 @@
 // development cloud service's test interface.
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
-import { type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
+import { type AccountSeed, type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { type BuiltFiles, builtFiles } from './built_files';
 import { type PhoneStores, seedPhone } from './phone_stores';
@@ -32,7 +32,9 @@ const devCloud = devClient(
 );
 
 /** A fresh account on the cloud service, unique per call; by default of "Radon Test Co". */
-export function newAccount(seed: { companyName?: string; monitors?: MonitorSeed[] } = {}): Promise<Account> {
+export function newAccount(
+  seed: { companyName?: string; monitors?: MonitorSeed[]; pages?: AccountSeed['pages'] } = {},
+): Promise<Account> {
   return devCloud.account({ companyName: 'Radon Test Co', ...seed });
 }
 
