@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // The page's viewport-fit (index.html), told in advance: the system bars' insets are then right
+    // from the first paint instead of settling once the page has been read.
+    SystemBars: { initialViewportFitValueHint: 'cover' },
   },
 };
 

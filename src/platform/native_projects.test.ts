@@ -1,12 +1,17 @@
-// The Android project's declarations, read back from its files as the build merges them: what a
-// backup carries, what the FileProvider exposes, and which permissions the installed app holds;
-// and the version both native projects give the stores.
+// The native projects' declarations, read back from their files as the builds use them: on
+// Android what a backup carries, what the FileProvider exposes and which permissions the
+// installed app holds; on iOS the privacy manifest and the app's Info.plist; and the version both
+// native projects give the stores.
 import { describe, expect, it } from 'vitest';
 import appBuild from '../../android/app/build.gradle?raw';
 import appManifest from '../../android/app/src/main/AndroidManifest.xml?raw';
 import backupRules from '../../android/app/src/main/res/xml/backup_rules.xml?raw';
 import extractionRules from '../../android/app/src/main/res/xml/data_extraction_rules.xml?raw';
 import filePaths from '../../android/app/src/main/res/xml/file_paths.xml?raw';
+import capacitorConfig from '../../capacitor.config';
+import indexHtml from '../../index.html?raw';
+import infoPlist from '../../ios/App/App/Info.plist?raw';
+import privacyManifest from '../../ios/App/App/PrivacyInfo.xcprivacy?raw';
 import iosProject from '../../ios/App/App.xcodeproj/project.pbxproj?raw';
 import appPluginManifest from '../../node_modules/@capacitor/app/android/src/main/AndroidManifest.xml?raw';
 import cameraManifest from '../../node_modules/@capacitor/camera/android/src/main/AndroidManifest.xml?raw';
@@ -140,5 +145,111 @@ describe('the version', () => {
     const ios = [...iosProject.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
     expect(ios.length).toBeGreaterThan(0);
     expect(new Set(ios)).toEqual(new Set([version]));
+  });
+});
+
+/** A property list's top dictionary as plain values (texts, booleans, arrays, dictionaries). */
+function plist(text: string): Record<string, unknown> {
+  const read = (el: Element): unknown => {
+    switch (el.tagName) {
+      case 'dict': {
+        const out: Record<string, unknown> = {};
+        const items = [...el.children];
+        for (let i = 0; i < items.length; i += 2) out[items[i].textContent ?? ''] = read(items[i + 1]);
+        return out;
+      }
+      case 'array':
+        return [...el.children].map(read);
+      case 'true':
+        return true;
+      case 'false':
+        return false;
+      default:
+        return el.textContent;
+    }
+  };
+  return read(xml(text).querySelector('plist > dict') as Element) as Record<string, unknown>;
+}
+
+/**
+ * The APIs Apple requires a reason for, by category, as the app's code and its plugins' iOS code
+ * would call them.
+ */
+const requiredReasonApis: [string, RegExp][] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(UserDefaults|NSUserDefaults)\b/],
+  [
+    'NSPrivacyAccessedAPICategoryFileTimestamp',
+    /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|getattrlist|fstat|lstat)\b/,
+  ],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+  [
+    'NSPrivacyAccessedAPICategoryDiskSpace',
+    /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statfs|statvfs)\b/,
+  ],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+/** The iOS sources of the app and of every plugin it links that ships no privacy manifest of its own. */
+const iosSources = import.meta.glob(
+  [
+    '../../ios/App/App/*.swift',
+    '../../node_modules/@capacitor/{app,camera,network,preferences}/ios/Sources/**/*.{swift,m}',
+    '../../node_modules/@capacitor-community/bluetooth-le/ios/Sources/**/*.{swift,m}',
+    '../../node_modules/capacitor-secure-storage-plugin/ios/Sources/**/*.{swift,m}',
+    '../../node_modules/@capgo/inappbrowser/ios/Sources/**/*.{swift,m}',
+  ],
+  // exhaustive: the plugins are in node_modules, which a glob leaves out otherwise.
+  { query: '?raw', import: 'default', eager: true, exhaustive: true },
+) as Record<string, string>;
+
+describe('the iOS privacy manifest', () => {
+  const manifest = plist(privacyManifest);
+  const declared = new Map(
+    (manifest.NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((t) => [
+      t.NSPrivacyAccessedAPIType as string,
+      t.NSPrivacyAccessedAPITypeReasons as string[],
+    ]),
+  );
+
+  it('declares the preference stores’ use of UserDefaults with reason CA92.1, and no tracking', () => {
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+  });
+
+  it('declares every required-reason API that the app’s and its plugins’ iOS code calls', () => {
+    const files = Object.keys(iosSources);
+    expect(files.some((f) => f.endsWith('LegacyStorePlugin.swift'))).toBe(true);
+    expect(files.some((f) => f.includes('@capacitor/preferences/'))).toBe(true);
+    const used = requiredReasonApis
+      .filter(([, pattern]) => Object.values(iosSources).some((source) => pattern.test(source)))
+      .map(([category]) => category);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect([...declared.keys()].sort()).toEqual(used.sort());
+  });
+
+  it('is copied into the app bundle', () => {
+    const buildFile = /(\w+) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile;/.exec(iosProject);
+    expect(buildFile).not.toBeNull();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(iosProject)?.[1] ?? '';
+    expect(resources).toContain(`${buildFile?.[1]} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+});
+
+describe('the iOS Info.plist', () => {
+  const info = plist(infoPlist);
+
+  it('asks for a 64-bit device and tells the store that only exempt encryption is used', () => {
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+});
+
+describe('the system bars', () => {
+  it('are told in advance the viewport-fit that the page asks for', () => {
+    const meta = new DOMParser().parseFromString(indexHtml, 'text/html').querySelector('meta[name="viewport"]');
+    const fit = /viewport-fit=(\w+)/.exec(meta?.getAttribute('content') ?? '')?.[1];
+    expect(fit).toBe('cover');
+    expect(capacitorConfig.plugins?.SystemBars?.initialViewportFitValueHint).toBe(fit);
   });
 });
