@@ -1,0 +1,6 @@
+export const appJavaDir: string;
+export const capacitorJavaDir: string;
+export function javacAvailable(): boolean;
+export function javaFiles(dir: string): string[];
+export function withoutBodies(source: string): string;
+export function compileAppJava(files?: string[]): { status: number; messages: string };

@@ -1,0 +1,1 @@
+package android.graphics; public class Color {}

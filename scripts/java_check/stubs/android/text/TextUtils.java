@@ -1,0 +1,1 @@
+package android.text; public class TextUtils {}

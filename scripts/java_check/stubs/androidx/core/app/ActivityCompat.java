@@ -1,0 +1,1 @@
+package androidx.core.app; public class ActivityCompat {}

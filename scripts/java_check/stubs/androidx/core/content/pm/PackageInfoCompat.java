@@ -1,0 +1,1 @@
+package androidx.core.content.pm; public class PackageInfoCompat {}

@@ -1,0 +1,1 @@
+package com.getcapacitor.android; public class R {}
