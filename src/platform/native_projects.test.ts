@@ -18,6 +18,7 @@ import cameraManifest from '../../node_modules/@capacitor/camera/android/src/mai
 import networkManifest from '../../node_modules/@capacitor/network/android/src/main/AndroidManifest.xml?raw';
 import preferencesManifest from '../../node_modules/@capacitor/preferences/android/src/main/AndroidManifest.xml?raw';
 import bleManifest from '../../node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml?raw';
+import inAppBrowserManifest from '../../node_modules/@capgo/inappbrowser/android/src/main/AndroidManifest.xml?raw';
 import secureStoreManifest from '../../node_modules/capacitor-secure-storage-plugin/android/src/main/AndroidManifest.xml?raw';
 import { version } from '../../package.json';
 
@@ -99,8 +100,12 @@ describe('Android permissions', () => {
   function merged(): Map<string, string | null> {
     const ours = [...xml(appManifest).querySelectorAll('manifest > uses-permission')];
     const out = new Map<string, string | null>();
-    for (const p of ours) out.set(attr(p, 'name') ?? '', attr(p, 'maxSdkVersion'));
-    const replaced = new Set(ours.filter((p) => attr(p, 'node', TOOLS) === 'replace').map((p) => attr(p, 'name')));
+    const node = (p: Element) => attr(p, 'node', TOOLS);
+    for (const p of ours) if (node(p) !== 'remove') out.set(attr(p, 'name') ?? '', attr(p, 'maxSdkVersion'));
+    // Ours replace the plugins' of the same name, or remove them.
+    const replaced = new Set(
+      ours.filter((p) => node(p) === 'replace' || node(p) === 'remove').map((p) => attr(p, 'name')),
+    );
     for (const plugin of [
       appPluginManifest,
       networkManifest,
@@ -108,6 +113,7 @@ describe('Android permissions', () => {
       cameraManifest,
       preferencesManifest,
       secureStoreManifest,
+      inAppBrowserManifest,
     ]) {
       for (const p of xml(plugin).querySelectorAll('manifest > uses-permission')) {
         const name = attr(p, 'name') ?? '';
