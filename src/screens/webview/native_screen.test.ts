@@ -137,6 +137,11 @@ describe.each(['android', 'ios'] as const)('the native web view on %s', (platfor
     stub.pageLoaded();
     harmlessErrors();
     await expect.poll(() => loads).toEqual(['loaded']);
+    // A page opened inside the view loads too: the opener was told once.
+    stub.pageLoaded();
+    harmlessErrors();
+    expect(loads).toEqual(['loaded']);
+    expect(probed).toEqual([true]);
     expect(stub.current()?.open).toBe(true);
     expect(openWebViewTitles()).toEqual(['Cloud Database']);
     expect(toasts()).toEqual([]);
@@ -159,6 +164,19 @@ describe.each(['android', 'ios'] as const)('the native web view on %s', (platfor
     stub.pageLoaded();
     await expect.poll(() => loads).toEqual(['loaded']);
     expect(toasts()).toEqual([]);
+  });
+
+  it('with the phone offline opens nothing and says so on the screen below', async () => {
+    // The browser's own network status is what the web side of the network facility reads.
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      openWebView('Cloud Database', cloudPage('/tarvix/radonupload.php'));
+      await expect.poll(toasts).toContain('Tarvix Alert: Not Connected to the Internet');
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+    }
+    expect(stub.views).toEqual([]);
+    expect(openWebViewTitles()).toEqual([]);
   });
 
   it('tells the inspector when the view could not be made at all', async () => {
