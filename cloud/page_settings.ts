@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  *   stacks send by default);
  * - `deny`: nobody (`X-Frame-Options: DENY` and `frame-ancestors 'none'`).
  */
-export type Framing = 'app' | 'sameorigin' | 'deny';
+type Framing = 'app' | 'sameorigin' | 'deny';
 
 /**
  * How the pages keep a session:
@@ -22,7 +22,7 @@ export type Framing = 'app' | 'sameorigin' | 'deny';
  *   where the browser allows third-party cookies at all.
  * With a session cookie, the profile editor's save needs the session its page started.
  */
-export type SessionCookie = 'off' | 'lax' | 'none';
+type SessionCookie = 'off' | 'lax' | 'none';
 
 export interface PageSettings {
   framing: Framing;
@@ -66,7 +66,7 @@ export function framingHeaders(framing: Framing): { frameAncestors: string; xFra
   }
 }
 
-export const SESSION_COOKIE = 'tarvix_session';
+const SESSION_COOKIE = 'tarvix_session';
 const MAX_SESSIONS = 10_000;
 
 /** The sessions the pages started, by cookie value: the account each belongs to. */

@@ -12,7 +12,7 @@ import { parseQuery, rawQuery } from '../query';
 const MAX_PROFILES = 50;
 
 /** Said instead of saving when the session the editor's page started did not come back with the form. */
-export const sessionEndedText = 'Your session has ended: nothing was saved. Open the profile again.';
+const sessionEndedText = 'Your session has ended: nothing was saved. Open the profile again.';
 const LIMITS = { name: 100, licence: 50, phone: 40, email: 120 } as const;
 const LABELS = { name: 'name', licence: 'licence number', phone: 'phone', email: 'email' } as const;
 

@@ -1,5 +1,4 @@
 export const appJavaDir: string;
-export const capacitorJavaDir: string;
 export function javacAvailable(): boolean;
 export function javaFiles(dir: string): string[];
 export function withoutBodies(source: string): string;

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appJavaDir = join(root, 'android', 'app', 'src', 'main', 'java');
-export const capacitorJavaDir = join(root, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
+const capacitorJavaDir = join(root, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
 const stubsDir = join(dirname(fileURLToPath(import.meta.url)), 'stubs');
 
 /** Whether javac can be run. */

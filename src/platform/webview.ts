@@ -28,7 +28,7 @@ export const openPageView: (container: HTMLElement, url: string, events: PageVie
   openFrame;
 
 /** What a screen opens in a view that draws its own title bar. */
-export interface ScreenPage {
+interface ScreenPage {
   readonly title: string;
   readonly url: string;
   /** The title bar's background, `#rrggbb`. */
@@ -36,7 +36,7 @@ export interface ScreenPage {
 }
 
 /** Page views that fill the screen above the app with a title bar of their own (the phones'). */
-export interface ScreenPageViews {
+interface ScreenPageViews {
   open(page: ScreenPage, events: PageViewEvents): PageView;
 }
 

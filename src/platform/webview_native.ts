@@ -43,7 +43,7 @@ export interface InAppBrowserCalls {
 }
 
 /** What the view is opened with: the title bar's text and colour and the address. */
-export interface NativePage {
+interface NativePage {
   readonly title: string;
   readonly url: string;
   /** The title bar's background, `#rrggbb`. */
@@ -51,7 +51,7 @@ export interface NativePage {
 }
 
 /** The options the view is opened with. */
-export function nativeViewOptions(page: NativePage): OpenWebViewOptions {
+function nativeViewOptions(page: NativePage): OpenWebViewOptions {
   return {
     url: page.url,
     title: page.title,

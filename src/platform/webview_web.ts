@@ -15,7 +15,7 @@ import { hostAnswers, type PageView, type PageViewEvents } from './page_view';
  * What pages in the frame may do. Left out on purpose: `allow-top-navigation` (and its
  * by-user-activation form), `allow-popups-to-escape-sandbox` and `allow-presentation`.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads';
 
 let frameCount = 0;
 /** Unique also across reloads of the app, which keep the history of the pages before them. */

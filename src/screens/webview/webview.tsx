@@ -87,8 +87,8 @@ export function TarvixWebView({
 }
 
 /** Said above the frame in browsers: a page whose service refuses framing shows only the browser's refusal. */
-export const refusedFrameText = 'Page blank or refused to connect?';
-export const newTabText = 'Open it in a new tab';
+const refusedFrameText = 'Page blank or refused to connect?';
+const newTabText = 'Open it in a new tab';
 
 /**
  * The way on when the cloud service refuses to be shown in a frame: the app cannot see a
