@@ -141,8 +141,9 @@ describe('"Cloud Database"', () => {
 
   it('a failed image or script of a loaded page leaves the screen open', async () => {
     const { page, login } = await dashboard();
-    // This file's tests are the only ones that ask for this page, one at a time.
+    // For this account only: other files' tests ask for this page at the same time.
     await cloud.fault('/tarvix/radonupload.php', {
+      username: login.username,
       status: 200,
       times: 1,
       contentType: 'text/html; charset=utf-8',
