@@ -51,7 +51,7 @@ async function stillInsideTheApp(page: Page, a: Account, appUrl: string) {
   await expect.poll(async () => (await profileRequests(a)).some((q) => q.endsWith('&step=2'))).toBe(true);
   expect(page.url()).toBe(appUrl);
   expect(routeOf(page)).toBe('/Dashboard');
-  expect(await webView(page).locator('ion-title').textContent()).toBe('Edit Profile');
+  expect(await webView(page).locator('.tarvix-bar-title').textContent()).toBe('Edit Profile');
 }
 
 describe('a cloud page in the frame', () => {
