@@ -22,6 +22,7 @@ export default defineConfig({
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/preferences/dist/esm/web',
+      '@capgo/inappbrowser',
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-popover.js',
