@@ -1,6 +1,6 @@
 // Browser tests: the development cloud service, a production build pointed at it with simulated
 // monitors, and that build served on another loopback port.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -20,6 +20,9 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, manifest: true },
   });
+  // The page WebKit's tests hold the app in, at a phone's or tablet's size (its window cannot be
+  // made that small): an empty page of the app's own origin, so both share one store.
+  writeFileSync(join(outDir, 'e2e-frame.html'), '<!doctype html><html><body style="margin:0"></body></html>');
   const app = await serveFolder(outDir);
   project.provide('appUrl', app.url);
   project.provide('appDir', outDir);

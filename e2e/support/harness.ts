@@ -7,7 +7,7 @@ import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { type BuiltFiles, builtFiles } from './built_files';
 import { type PhoneStores, seedPhone } from './phone_stores';
 
-export type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+export type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 export type { PlatformName } from '../../src/platform/platform_name';
 export { deviceListText, storedPrefs, type UnitSeed } from './phone_stores';
 

@@ -77,17 +77,23 @@ export async function seedPhone(context: BrowserContext, stores: PhoneStores): P
 }
 
 /**
+ * The stored preference values of the page's origin under `prefix` (the password is not among
+ * them), once every save the app has started has reached the store. Run in the page.
+ */
+export async function storedPrefsInPage(prefix: string): Promise<Record<string, string>> {
+  await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
+  const out: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i) ?? '';
+    if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+  }
+  return out;
+}
+
+/**
  * The stored preference values of the page's origin (the password is not among them), once every
  * save the app has started has reached the store.
  */
 export async function storedPrefs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async (prefix) => {
-    await (window as unknown as { tarvixPrefs?: { flush(): Promise<void> } }).tarvixPrefs?.flush();
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
-    }
-    return out;
-  }, prefPrefix);
+  return page.evaluate(storedPrefsInPage, prefPrefix);
 }

@@ -1,0 +1,67 @@
+// The steps' driver for Chromium: Playwright's own finders and actions on the harness's pages.
+import { expect } from 'vitest';
+import { type AppDriver, actingOn, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
+import { type Frame, type Locator, type OpenedApp, openApp, type Page } from './harness';
+
+function locate(scope: Page | Frame, target: Target): Locator {
+  const base = target.within ? scope.locator(target.within).filter({ visible: true }) : scope;
+  const found =
+    'testId' in target
+      ? base.getByTestId(target.testId)
+      : 'button' in target
+        ? base.getByRole('button', { name: target.button, exact: true })
+        : 'placeholder' in target
+          ? base.getByPlaceholder(target.placeholder, { exact: true })
+          : 'text' in target
+            ? base.getByText(target.text, { exact: true })
+            : base.locator(target.css);
+  return found.filter({ visible: true });
+}
+
+function scopeOf(scope: Page | Frame): Scope {
+  const one = (target: Target) => locate(scope, target);
+  return {
+    click: (t) => one(t).click({ timeout: STEP_TIMEOUT_MS }),
+    fill: (t, text) => one(t).fill(text, { timeout: STEP_TIMEOUT_MS }),
+    count: (t) => one(t).count(),
+    text: async (t) => (await one(t).textContent({ timeout: STEP_TIMEOUT_MS })) ?? '',
+    value: (t) => one(t).inputValue({ timeout: STEP_TIMEOUT_MS }),
+    waitFor: (t) => one(t).first().waitFor({ timeout: STEP_TIMEOUT_MS }),
+    run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
+      scope.evaluate(fn as (arg: unknown) => R | Promise<R>, arg ?? null) as Promise<R>,
+    evaluate: <R>(expression: string) => scope.evaluate(expression) as Promise<R>,
+  };
+}
+
+/** A driver of the shared Chromium; each `open` is a new page of its own context. */
+export function chromiumDriver(): AppDriver {
+  let opened: OpenedApp | undefined;
+  const page = () => {
+    if (!opened) throw new Error('the app is not open');
+    return opened.page;
+  };
+  const here = () => scopeOf(page());
+  return {
+    engine: 'chromium',
+    async open(opts) {
+      await opened?.close();
+      opened = await openApp(opts);
+    },
+    ...actingOn(here),
+    async inFrame(urlPart, steps) {
+      const find = () =>
+        page()
+          .frames()
+          .find((f) => f.url().includes(urlPart));
+      await expect.poll(() => find() !== undefined, { timeout: STEP_TIMEOUT_MS }).toBe(true);
+      const frame = find() as Frame;
+      await frame.waitForLoadState('load');
+      return steps(scopeOf(frame));
+    },
+    screenshot: () => page().screenshot(),
+    async close() {
+      await opened?.close();
+      opened = undefined;
+    },
+  };
+}

@@ -1,0 +1,352 @@
+// The inspector's main journeys through the production build, written once for both engines: the
+// first start and the login portal, the prompts, the dashboard's drawers and options, the monitor
+// (pairing, connecting, start and stop, a download), the cloud pages in the web view, Downloaded
+// Tests, In Progress Tests, the FAQ and logout. Each step acts as a finger would; what the app
+// sent and stored is read from the cloud service and the stores.
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type AppDriver,
+  type Engine,
+  routeIs,
+  routeOf,
+  type Scope,
+  STEP_TIMEOUT_MS,
+  simulator,
+  storedPrefs,
+} from './app_driver';
+import { chromiumDriver } from './chromium_driver';
+import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { webkitDriver, webkitMissing } from './webkit_driver';
+
+export type Size = { width: number; height: number };
+
+export interface Journey {
+  name: string;
+  run(d: AppDriver, viewport: Size): Promise<void>;
+}
+
+/** Polls until the assertion holds, as long as a step may wait. */
+const poll = <T>(fn: () => Promise<T>, timeout = STEP_TIMEOUT_MS) => expect.poll(fn, { timeout });
+
+const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
+
+/** The titles of the dialogs on screen now. */
+const dialogTitles = (d: Scope) =>
+  d.run(() =>
+    [...document.querySelectorAll('ion-alert')]
+      .filter((a) => a.getBoundingClientRect().height > 0 && !a.classList.contains('overlay-hidden'))
+      .map((a) => a.querySelector('.alert-title')?.textContent ?? ''),
+  );
+
+/** Presses a button of the one dialog on screen, titled so, and waits until it has gone. */
+async function answerDialog(d: Scope, title: string, button: string) {
+  await poll(() => dialogTitles(d)).toEqual([title]);
+  await d.click({ button, within: 'ion-alert' });
+  await poll(async () => (await dialogTitles(d)).includes(title)).toBe(false);
+}
+
+/** Whether a drawer ("settings-menu" or "options-menu") is open. */
+const drawerOpen = (d: Scope, menu: string) =>
+  d.run((m) => document.querySelector(`ion-menu.${m}`)?.classList.contains('show-menu') ?? false, menu);
+
+/** Opens the settings drawer, unless it is open still (it stays open beneath a screen opened from it). */
+async function openSettings(d: Scope) {
+  if (!(await drawerOpen(d, 'settings-menu'))) await d.click({ button: 'Open navigation menu' });
+  await poll(() => drawerOpen(d, 'settings-menu')).toBe(true);
+}
+
+async function settingsEntry(d: Scope, testId: string) {
+  await openSettings(d);
+  await d.click({ testId, within: 'ion-menu.settings-menu' });
+}
+
+export const status = async (d: Scope) => (await d.text({ testId: 'status-line' })).trim();
+const connectLabel = async (d: Scope) => (await d.text({ testId: 'connect-button' })).trim();
+const snackBar = (d: Scope, text: string) => d.waitFor({ text, within: 'ion-toast' });
+
+/**
+ * Presses a control guarded by the one-second button lock until the press is taken, which
+ * `taken` tells (checked before each press, so a taken press is never repeated).
+ */
+export async function press(d: Scope, control: string, taken: () => Promise<boolean>) {
+  const target = control === 'connect' ? { testId: 'connect-button' } : { button: control };
+  await expect
+    .poll(
+      async () => {
+        if (await taken()) return true;
+        await d.click(target);
+        return taken();
+      },
+      { timeout: STEP_TIMEOUT_MS, interval: 250 },
+    )
+    .toBe(true);
+}
+
+const statusIs = (d: Scope, text: string) => async () => (await status(d)) === text;
+
+/** Chooses an entry of the active device's options. */
+export async function option(d: Scope, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {
+  await d.click({ button: 'Active Device Options' });
+  await d.click({ text: entry, within: 'ion-popover' });
+  await poll(() => d.count({ css: 'ion-popover' })).toBe(0);
+}
+
+export async function pairAndConnect(d: Scope, serial: string) {
+  await option(d, 'Pair with Device');
+  await poll(() => status(d)).toBe(`Paired with Unit ${serial}`);
+  await press(d, 'connect', async () => (await connectLabel(d)) !== 'Connect');
+  await poll(() => connectLabel(d)).toBe('Connected');
+  expect(await status(d)).toBe(`Connected to Unit ${serial}`);
+}
+
+const WEB_VIEW = 'ion-modal.tarvix-webview-modal:not(.overlay-hidden)';
+
+async function closeWebView(d: Scope) {
+  await d.click({ button: 'Back', within: WEB_VIEW });
+  await poll(() => d.count({ css: WEB_VIEW })).toBe(0);
+}
+
+const deviceList = async (d: Scope) => JSON.parse((await storedPrefs(d)).DeviceList).units;
+
+async function dashboard(d: AppDriver, viewport: Size, opts: OpenAppOptions & { serials: string[] }) {
+  const login = opts.login ?? (await newAccount({ monitors: opts.serials.map((serial) => ({ serial })) }));
+  await d.open({
+    units: opts.serials.map((s, i) => ({ deviceSerialNumber: s, deviceUUID: '', deviceActive: i === 0 })),
+    ...opts,
+    login,
+    viewport,
+  });
+  await d.waitFor({ testId: 'active-device' });
+  return login;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'first start: the login portal, its errors, then the agreement and the notice',
+    async run(d, viewport) {
+      const acc = await newAccount({ monitors: [{ serial: '50001' }] });
+      await d.open({ viewport });
+      await d.waitFor({ text: 'Login Portal' });
+      expect(await routeOf(d)).toBe('/Login');
+      await d.click({ button: 'Login to Tarvix' });
+      await poll(() => d.count({ text: 'Required' })).toBe(2);
+      await d.fill({ placeholder: 'Username' }, acc.username);
+      await d.fill({ placeholder: 'Password' }, 'not-it');
+      await d.click({ button: 'Login to Tarvix' });
+      await snackBar(d, 'Incorrect Username or Password');
+      expect(await routeOf(d)).toBe('/Login');
+      expect(await d.value({ placeholder: 'Username' })).toBe(acc.username);
+
+      await d.fill({ placeholder: 'Password' }, acc.password);
+      await d.click({ button: 'Login to Tarvix' });
+      await routeIs(d, '/Dashboard');
+      await answerDialog(d, 'Tarvix EULA', 'Agree');
+      await answerDialog(d, 'Tarvix: Update Notes', 'OK');
+      const prefs = await storedPrefs(d);
+      expect(prefs).toMatchObject({ UserName: acc.username, LoginStat: 'true', eulaAgreement: '1', appNotice: '1' });
+      expect(prefs).not.toHaveProperty('PassWord');
+      expect((await cloud.requests(acc.username)).some((r) => r.path === '/tarvix/radonLogin.php')).toBe(true);
+    },
+  },
+  {
+    name: 'the dashboard: the settings drawer, the device drawer and the options menu',
+    async run(d, viewport) {
+      await dashboard(d, viewport, {
+        serials: [],
+        units: [
+          { deviceSerialNumber: '10457', deviceUUID: 'AA:BB:CC:DD:EE:01' },
+          { deviceSerialNumber: '10458', deviceUUID: 'AA:BB:CC:DD:EE:02', deviceActive: false },
+        ],
+        prefs: { CompanyName: 'Radon Test Co' },
+      });
+      await openSettings(d);
+      for (const entry of ['Radon Test Co', '2 Tarvix Units', 'Downloaded Tests', 'Tarvix FAQ', 'Logout'])
+        await d.waitFor({ text: entry, within: 'ion-menu.settings-menu' });
+      await d.run(() => (document.querySelector('ion-menu.settings-menu') as HTMLIonMenuElement).close());
+      await poll(() => drawerOpen(d, 'settings-menu')).toBe(false);
+
+      await d.click({ button: 'Swap Active Device' });
+      await poll(() => drawerOpen(d, 'options-menu')).toBe(true);
+      await d.click({ text: '10458', within: 'ion-menu.options-menu' });
+      await poll(() => drawerOpen(d, 'options-menu')).toBe(false);
+      await poll(async () => (await d.text({ css: '[data-testid="active-device"] .device-subtitle' })).trim()).toBe(
+        '10458',
+      );
+      expect((await storedPrefs(d)).curDeviceIndex).toBe('1');
+
+      await d.click({ button: 'Active Device Options' });
+      for (const entry of ['Pair with Device', 'Update Brightness', 'Update Display Name'])
+        await d.waitFor({ text: entry, within: 'ion-popover' });
+      await d.run(() => (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss());
+      await poll(() => d.count({ css: 'ion-popover' })).toBe(0);
+    },
+  },
+  {
+    name: 'the monitor: pairing, connecting, start and stop, a download with its progress and end',
+    async run(d, viewport) {
+      const login = await dashboard(d, viewport, { serials: ['10457'], prefs: { counter: '7' } });
+      await pairAndConnect(d, '10457');
+      expect((await deviceList(d))[0].deviceUUID).toBe(await simulator(d, (sim) => sim.firstMonitor()?.id));
+
+      await press(d, 'Start a 48 Hour Radon Gas Test', statusIs(d, 'Test Started (0h Delay, 48h Duration)'));
+      expect(await simulator(d, (sim) => sim.firstMonitor()?.runningTest)).toMatchObject({
+        durationHours: 48,
+        delayHours: 0,
+      });
+      await poll(async () =>
+        (await cloud.requests(login.username)).filter((r) => r.path.endsWith('StopDatesSet.php')),
+      ).toHaveLength(1);
+      await press(d, 'Stop Current Test', statusIs(d, 'Test Stopped...'));
+      expect(await simulator(d, (sim) => sim.firstMonitor()?.runningTest)).toBeNull();
+      expect((await deviceList(d))[0].testStart).toBe('');
+
+      // A slower monitor, so the progress can be watched.
+      await simulator(d, (sim) => {
+        sim.notifyIntervalMs = 40;
+      });
+      await press(d, 'Download Device Data', async () => (await dialogTitles(d)).includes('Data Retrieval'));
+      await d.fill({ css: 'ion-alert input' }, '12 Elm St');
+      await d.click({ button: 'Download', within: 'ion-alert' });
+      await poll(() => status(d)).toMatch(/^Receiving Data \(\d+%\)\.\.\.$/);
+      await poll(() =>
+        d.run(() =>
+          Number(document.querySelector('[data-testid="download-progress"] ion-progress-bar')?.ariaValueNow ?? -1),
+        ),
+      ).toBeGreaterThan(0);
+      await poll(() => status(d), 20_000).toBe('Download Complete');
+      expect(await d.count({ css: '[data-testid="download-progress"] ion-progress-bar' })).toBe(0);
+      const transfer = await simulator(d, (sim) => sim.firstMonitor()?.transferText);
+      await poll(async () => (await storedPrefs(d)).testData).toBe(transfer);
+      expect(transfer).toHaveLength(1344);
+      const prefs = await storedPrefs(d);
+      expect([prefs.testName, prefs.counter]).toEqual(['12 Elm St', '8']);
+    },
+  },
+  {
+    name: '"Cloud Database" and "Edit Profile" in the web view',
+    async run(d, viewport) {
+      const data = '\n0001,2.1\n0002,2.4\n--done\n';
+      const login = await dashboard(d, viewport, {
+        serials: ['501'],
+        login: await newAccount({ companyName: 'Radon Test Co', monitors: [{ serial: '501' }] }),
+        prefs: { testData: data, testName: '12 Elm St', counter: '5' },
+      });
+      await d.click({ testId: 'cloud-database' });
+      expect((await d.text({ css: `${WEB_VIEW} ion-title` })).trim()).toBe('Cloud Database');
+      await d.inFrame('/tarvix/radonupload.php', async (page) => {
+        await page.waitFor({ text: 'Test data uploaded.' });
+        await page.waitFor({ text: '12 Elm St' });
+      });
+      expect((await cloud.state(login.username)).uploads).toMatchObject([{ data, counter: '5', address: '12 Elm St' }]);
+      await closeWebView(d);
+
+      await settingsEntry(d, 'settings-profile');
+      expect((await d.text({ css: `${WEB_VIEW} ion-title` })).trim()).toBe('Edit Profile');
+      await d.inFrame('/tarvix/radonEditUser.php', async (page) => {
+        await poll(() => page.value({ css: '#companyName' })).toBe('Radon Test Co');
+        await page.fill({ css: '#companyName' }, 'Clear Air Inspections');
+        await page.click({ button: 'Save' });
+      });
+      await poll(async () => (await cloud.state(login.username)).companyName).toBe('Clear Air Inspections');
+      await closeWebView(d);
+      expect(await drawerOpen(d, 'settings-menu')).toBe(true);
+    },
+  },
+  {
+    name: 'Downloaded Tests: an upload, then a delete',
+    async run(d, viewport) {
+      const test = {
+        id: '3',
+        location: '9 Pine Ct',
+        serial: '10457',
+        counter: '3',
+        completedAt: new Date(Date.now() - 60_000).toISOString(),
+        data: 'PINE 0001 2.1\n--done',
+        uploaded: false,
+      };
+      const login = await dashboard(d, viewport, {
+        serials: ['10457'],
+        prefs: { downloadedTests: JSON.stringify({ version: 1, tests: [test] }) },
+      });
+      await settingsEntry(d, 'settings-downloaded');
+      await routeIs(d, '/DownloadedTests');
+      await d.waitFor({ text: '1 Downloaded Test, 1 Not Uploaded' });
+      await d.click({ button: 'Upload', within: '[data-testid="downloaded-test"]' });
+      await d.inFrame('/tarvix/radonupload.php', (page) => page.waitFor({ text: 'Test data uploaded.' }));
+      await closeWebView(d);
+      await d.waitFor({ text: '1 Downloaded Test, 0 Not Uploaded' });
+      expect((await cloud.state(login.username)).uploads).toMatchObject([
+        { data: test.data, counter: '3', address: '9 Pine Ct' },
+      ]);
+
+      await d.click({ button: 'Delete', within: '[data-testid="downloaded-test"]' });
+      await answerDialog(d, 'Delete Downloaded Test', 'Delete');
+      await poll(() => d.count({ testId: 'downloaded-test' })).toBe(0);
+      expect(JSON.parse((await storedPrefs(d)).downloadedTests).tests).toEqual([]);
+    },
+  },
+  {
+    name: 'In Progress Tests: a test started here, shown, and a sync',
+    async run(d, viewport) {
+      const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
+      await dashboard(d, viewport, {
+        serials: [],
+        login,
+        units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }],
+      });
+      await press(d, 'connect', async () => (await connectLabel(d)) === 'Connected');
+      await press(d, 'Start a 48 Hour Radon Gas Test', statusIs(d, 'Test Started (0h Delay, 48h Duration)'));
+      await poll(async () => (await cloud.state(login.username)).stamps.length).toBe(1);
+
+      await settingsEntry(d, 'settings-inprogress');
+      await routeIs(d, '/InProgress');
+      const row = () =>
+        d.run(() =>
+          [...document.querySelectorAll('.inprogress-screen .inprogress-row')].map((r) => [
+            r.querySelector('.inprogress-title')?.textContent,
+            r.querySelector('.inprogress-subtitle')?.textContent,
+          ]),
+        );
+      await poll(row).toEqual([['Tarvix Unit #601', expect.stringMatching(/^4[78] Hours & \d+ Minutes? Remaining$/)]]);
+      await d.click({ button: 'Sync Tests Across Devices' });
+      await snackBar(d, 'Test Times Successfully Synced');
+      expect((await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1'))).toHaveLength(1);
+      // The stamp is read to the minute, and one hour is added to its end.
+      expect(await row()).toEqual([['Tarvix Unit #601', expect.stringMatching(/^48 Hours & 5\d Minutes Remaining$/)]]);
+    },
+  },
+  {
+    name: 'the FAQ, then logout',
+    async run(d, viewport) {
+      await dashboard(d, viewport, { serials: ['10457'] });
+      await settingsEntry(d, 'settings-faq');
+      await routeIs(d, '/FAQ');
+      await d.waitFor({ text: 'How do I start a Radon Gas Test?' });
+      expect(await d.count({ css: '.faq-row' })).toBe(15);
+      await d.click({ button: 'Back' });
+      await routeIs(d, '/Dashboard');
+
+      await settingsEntry(d, 'settings-logout');
+      await poll(() => dialogTitles(d)).toHaveLength(1);
+      expect(await d.text({ css: 'ion-alert.tarvix-logout-dialog .alert-message' })).toBe(
+        'Are you sure you would like to logout?',
+      );
+      await d.click({ button: 'Logout', within: 'ion-alert' });
+      await routeIs(d, '/Login');
+      await poll(() => storedPrefs(d)).toEqual({});
+    },
+  },
+];
+
+/** The journeys as tests, in one engine at the given sizes; a driver per file, ended after its tests. */
+export function describeJourneys(engine: Engine, sizes: Record<string, Size>) {
+  const missing = engine === 'webkit' ? webkitMissing() : undefined;
+  const title = missing ? `${engine} journeys (skipped: ${missing})` : `${engine} journeys`;
+  describe.skipIf(missing !== undefined)(title, () => {
+    const d = engine === 'webkit' ? webkitDriver() : chromiumDriver();
+    afterAll(() => d.close());
+    describe.each(Object.entries(sizes))('%s size', (_name, viewport) => {
+      it.each(journeys)('$name', ({ run }) => run(d, viewport));
+    });
+  });
+}
