@@ -16,6 +16,7 @@ import {
 } from './support/harness';
 import { pairAndConnect, press, simulator } from './support/monitor_support';
 import { dashboardOf, settle, sizes } from './support/screens_support';
+import { touchTargets } from './support/touch_targets';
 
 /** Smallest touch target: 48 dp under the Android rules, 44 pt under the iOS rules. */
 const minTarget: Record<PlatformName, number> = { android: 48, ios: 44 };
@@ -45,75 +46,10 @@ async function accessibilityFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
-interface Target {
-  name: string;
-  width: number;
-  height: number;
-}
-
-/**
- * Every control a finger can reach on screen now (not hidden, not behind an overlay), with its
- * size. Controls inside the toolkit's components count as the component that holds them.
- */
-async function touchTargets(page: Page): Promise<Target[]> {
-  return page.evaluate(() => {
-    const selector = [
-      'button',
-      'a[href]',
-      'input:not([type="hidden"])',
-      'ion-button',
-      'ion-menu-button',
-      'ion-back-button',
-      'ion-item[button]',
-      'ion-input',
-      '[role="button"]',
-    ].join(',');
-    const hosts = new Set<Element>();
-    for (const el of document.querySelectorAll(selector)) {
-      // A native control inside a toolkit component is measured as that component.
-      const owner = el.closest('ion-button, ion-item[button], ion-input, ion-back-button, ion-menu-button') ?? el;
-      hosts.add(owner);
-    }
-    const out: { name: string; width: number; height: number }[] = [];
-    for (const el of hosts) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      if (el.closest('[aria-hidden="true"]')) continue;
-      // Reachable: the element (or something inside it) is what a tap at its centre hits.
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
-      let hit: Element | null = document.elementFromPoint(x, y);
-      while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === hit) break;
-        hit = inner;
-      }
-      let reached = false;
-      for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
-        if (n === el) {
-          reached = true;
-          break;
-        }
-      }
-      if (!reached) continue;
-      const name = (
-        el.getAttribute('aria-label') ||
-        el.textContent ||
-        el.getAttribute('placeholder') ||
-        el.tagName
-      ).trim();
-      out.push({ name: name.slice(0, 40), width: Math.round(r.width), height: Math.round(r.height) });
-    }
-    return out;
-  });
-}
-
 /** What falls short on screen now: accessibility findings and targets smaller than the platform's. */
 async function check(page: Page, platform: PlatformName, where: string) {
   const findings = await accessibilityFindings(page);
-  const targets = await touchTargets(page);
+  const targets = await page.evaluate(touchTargets);
   const small = targets.filter((t) => t.width < minTarget[platform] || t.height < minTarget[platform]);
   return { where, findings, small, targets: targets.length };
 }

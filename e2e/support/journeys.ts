@@ -15,7 +15,9 @@ import {
   storedPrefs,
 } from './app_driver';
 import { chromiumDriver } from './chromium_driver';
+import { expectButtonsShareTheColumn, expectHeaderControlsWhole, measureDashboard } from './dashboard_layout';
 import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { touchTargets } from './touch_targets';
 import { webkitDriver, webkitMissing } from './webkit_driver';
 
 export type Size = { width: number; height: number };
@@ -347,6 +349,75 @@ export function describeJourneys(engine: Engine, sizes: Record<string, Size>) {
     afterAll(() => d.close());
     describe.each(Object.entries(sizes))('%s size', (_name, viewport) => {
       it.each(journeys)('$name', ({ run }) => run(d, viewport));
+    });
+  });
+}
+
+/** Lets the toolkit's enter animations end, so that what is measured is what stays on screen. Run in the page. */
+async function settled() {
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+}
+
+/** The visible texts and controls reaching past the window's sides. Run in the page. */
+function cutOff() {
+  const out: string[] = [];
+  for (const el of document.querySelectorAll('ion-app *')) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+    if (el.closest('ion-menu:not(.show-menu), [aria-hidden="true"], .ion-page-hidden')) continue;
+    const shows = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if ((shows || el.matches('button, input, ion-button')) && (r.left < -0.5 || r.right > window.innerWidth + 0.5))
+      out.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
+  }
+  return out;
+}
+
+/** The layout rules of the dashboard and the login portal, in the iPhone's and iPad's style. */
+export const layoutChecks: Journey[] = [
+  {
+    name: 'the dashboard: the header a fifth, the buttons sharing the rest, targets of touch size, nothing cut off',
+    async run(d, viewport) {
+      await dashboard(d, viewport, {
+        serials: [],
+        platform: 'ios',
+        login: await newAccount({ monitors: [{ serial: '10457' }, { serial: '10458' }] }),
+        units: [
+          { deviceSerialNumber: '10457', deviceUUID: '', calibrationDate: '2020-01-15' },
+          { deviceSerialNumber: '10458', deviceUUID: 'AA:BB:CC:DD:EE:02', testStart: '2099-01-01 10:00:00.000' },
+        ],
+      });
+      await d.run(settled);
+      const m = await d.run(measureDashboard);
+      expect(m.window).toEqual(viewport);
+      expectButtonsShareTheColumn(m);
+      expectHeaderControlsWhole(m);
+      // 44 pt, the smallest target under the iPhone's rules.
+      expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
+      expect(await d.run(cutOff)).toEqual([]);
+    },
+  },
+  {
+    name: 'the login portal: nothing cut off, targets of touch size',
+    async run(d, viewport) {
+      await d.open({ viewport, platform: 'ios' });
+      await d.waitFor({ button: 'Login to Tarvix' });
+      await d.run(settled);
+      expect(await d.run(cutOff)).toEqual([]);
+      expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
+    },
+  },
+];
+
+/** The layout rules as tests, in one engine at the given sizes. */
+export function describeLayout(engine: Engine, sizes: Record<string, Size>) {
+  const missing = engine === 'webkit' ? webkitMissing() : undefined;
+  const title = missing ? `${engine} layout (skipped: ${missing})` : `${engine} layout`;
+  describe.skipIf(missing !== undefined)(title, () => {
+    const d = engine === 'webkit' ? webkitDriver() : chromiumDriver();
+    afterAll(() => d.close());
+    describe.each(Object.entries(sizes))('%s size', (_name, viewport) => {
+      it.each(layoutChecks)('$name', ({ run }) => run(d, viewport));
     });
   });
 }

@@ -1,0 +1,112 @@
+// The dashboard's layout rules, measured in the page: shared by the Chromium layout tests and the
+// WebKit journeys.
+import { expect } from 'vitest';
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** What the dashboard shows where. Run in the page. */
+export function measureDashboard() {
+  const box = (el: Element | null) => {
+    const r = el?.getBoundingClientRect() ?? new DOMRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+  };
+  const q = (s: string) => document.querySelector(s);
+  const column = q('.dashboard-column') as HTMLElement;
+  const inner = q('.dashboard-column-inner') as HTMLElement;
+  const label = q('[data-testid="start-test"] .column-button-label') as HTMLElement;
+  const innerStyle = getComputedStyle(inner);
+  return {
+    window: { width: window.innerWidth, height: window.innerHeight },
+    body: box(q('.dashboard-body')),
+    header: box(q('[data-testid="active-device"]')),
+    column: box(column),
+    columnScrolls: column.scrollHeight > column.clientHeight + 0.5,
+    // The height left empty below the last item: none when the buttons share it all.
+    freeHeight: (() => {
+      const last = inner.lastElementChild as HTMLElement;
+      return (
+        inner.getBoundingClientRect().bottom -
+        Number.parseFloat(innerStyle.paddingBottom) -
+        last.getBoundingClientRect().bottom -
+        Number.parseFloat(getComputedStyle(last).marginBottom)
+      );
+    })(),
+    buttons: [...document.querySelectorAll('.column-button')].map((b) => box(b)),
+    panel: box(q('.device-panel')),
+    swap: box(q('.device-swap')),
+    options: box(q('.device-options')),
+    startLabel: { scroll: label.scrollWidth, client: label.clientWidth, text: label.textContent, ...box(label) },
+    startButton: box(q('[data-testid="start-test"]')),
+    status: box(q('.status-line')),
+    connect: box(q('[data-testid="connect-button"]')),
+  };
+}
+
+/** The header's visible bottom edge at x (the arc of `ArcClipperBottom`, rising 15 at the middle). */
+function arcBottom(header: Box, x: number): number {
+  const t = (x - header.left) / header.width;
+  return header.bottom - 60 * t * (1 - t);
+}
+
+/** The panel's left curve (`ArcClipperLeft`) at y: 0.03 w at the top and bottom, 0.115 w at mid-height. */
+function panelCurve(panel: Box, y: number): number {
+  const s = 1 - (y - panel.top) / panel.height;
+  return panel.left + panel.width * (0.03 + 0.34 * s * (1 - s));
+}
+
+/** True when a control lies wholly inside the part of the header the two clip shapes leave visible. */
+function insideClips(header: Box, panel: Box, b: Box): boolean {
+  const corners: [number, number][] = [
+    [b.left, b.top],
+    [b.right, b.top],
+    [b.left, b.bottom],
+    [b.right, b.bottom],
+  ];
+  return corners.every(
+    ([x, y]) =>
+      x >= panelCurve(panel, y) &&
+      x <= Math.min(panel.right, header.right) &&
+      y >= header.top &&
+      y <= arcBottom(header, x),
+  );
+}
+
+export type DashboardMeasure = ReturnType<typeof measureDashboard>;
+
+/** The body split a fifth and four fifths; the seven buttons share the rest at a finger's size, labels whole. */
+export function expectButtonsShareTheColumn(m: DashboardMeasure) {
+  expect(m.header.height / m.body.height).toBeCloseTo(0.2, 3);
+  expect(m.column.height / m.body.height).toBeCloseTo(0.8, 3);
+  const heights = m.buttons.map((b) => b.height);
+  expect(heights).toHaveLength(7);
+  // Equal parts, but for the layout's snapping to whole device pixels.
+  expect(Math.max(...heights) - Math.min(...heights)).toBeLessThan(1);
+  expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+  // Nothing is left empty below the status line: the buttons took all the free height.
+  expect(Math.abs(m.freeHeight)).toBeLessThan(1);
+  expect(m.startLabel.text).toBe('Start a 48 Hour Radon Gas Test');
+  // The label is never cut: it wraps inside its button instead.
+  expect(m.startLabel.scroll).toBeLessThanOrEqual(m.startLabel.client);
+  expect(m.startLabel.bottom).toBeLessThanOrEqual(m.startButton.bottom);
+  expect(m.startLabel.top).toBeGreaterThanOrEqual(m.startButton.top);
+}
+
+/** The swap and options buttons whole inside the header's curves and the window, 8 apart. */
+export function expectHeaderControlsWhole(m: DashboardMeasure) {
+  for (const b of [m.swap, m.options]) {
+    expect(b.width).toBeGreaterThanOrEqual(48);
+    expect(b.height).toBeGreaterThanOrEqual(48);
+    expect(b.right).toBeLessThanOrEqual(m.window.width);
+    expect(insideClips(m.header, m.panel, b)).toBe(true);
+  }
+  // Apart by the gap of 8, one above the other or side by side.
+  const gap = Math.max(m.options.top - m.swap.bottom, m.options.left - m.swap.right);
+  expect(Math.round(gap)).toBe(8);
+}
