@@ -9,6 +9,14 @@ const config: CapacitorConfig = {
   server: {
     // Every origin listed here would get the whole plugin bridge.
     allowNavigation: [],
+    // Shown instead of the app when the web view cannot run it (below), so never a blank page.
+    errorPath: 'webview-update.html',
+  },
+  android: {
+    // The oldest Android web view (Chrome's version) the app runs in: the first with container
+    // queries, which lay out the dashboard. The build targets it (scripts/vite/engines.ts); an
+    // older one shows `errorPath`, which asks for an update.
+    minWebViewVersion: 105,
   },
   plugins: {
     CapacitorHttp: { enabled: true },

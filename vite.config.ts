@@ -2,9 +2,11 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileEntryEagerly } from './scripts/vite/compile_hints.js';
+import { buildTarget, shellEngines, syntaxLimit } from './scripts/vite/engines.js';
 import { preloadFirstScreen } from './scripts/vite/preload_first_screen.js';
 import { preloadFonts } from './scripts/vite/preload_fonts.js';
 import { splitToolkit } from './scripts/vite/split_toolkit.js';
+import { checkSyntax } from './scripts/vite/syntax_check.js';
 import { firstScreens, modulesToPreload } from './src/app/routes.js';
 import { prefKeys } from './src/domain/pref_keys.js';
 import { prefPrefix } from './src/platform/pref_prefix.js';
@@ -12,12 +14,16 @@ import { prefPrefix } from './src/platform/pref_prefix.js';
 /** A file of the project, by its path from here. */
 const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** The oldest engines the native shells accept: the build's target and its syntax limit. */
+const engines = shellEngines();
+
 export default defineConfig({
   // The Latin letters of the two weights the screens use: every text is set in them.
   plugins: [
     react(),
     splitToolkit(),
     compileEntryEagerly(),
+    checkSyntax(syntaxLimit(engines)),
     preloadFonts(/raleway-latin-(400|600)-normal-[\w-]+\.woff2$/),
     // The stored login's flag picks the first screen (src/app/start.ts), as the preference
     // plugin's web side keeps it in local storage; the route table says what each one loads.
@@ -30,6 +36,7 @@ export default defineConfig({
   ],
   base: '/',
   build: {
+    target: buildTarget(engines),
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
