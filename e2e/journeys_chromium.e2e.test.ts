@@ -1,6 +1,6 @@
 // The main journeys in Chromium, Android's web view, at a phone's and a tablet's size: the same
 // steps as WebKit's.
-import { describeJourneys } from './support/journeys';
+import { describeIn } from './support/journeys';
 import { sizes } from './support/screens_support';
 
-describeJourneys('chromium', sizes);
+describeIn('chromium', 'journeys', sizes);

@@ -1,5 +1,5 @@
 // The layout rules of the Chromium layout tests, held in WebKit, the iPhone's and iPad's engine.
-import { describeLayout } from './support/journeys';
+import { describeIn } from './support/journeys';
 import { sizes } from './support/screens_support';
 
-describeLayout('webkit', { ...sizes, 'small phone': { width: 320, height: 568 } });
+describeIn('webkit', 'layout', { ...sizes, 'small phone': { width: 320, height: 568 } });

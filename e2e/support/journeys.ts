@@ -340,19 +340,6 @@ export const journeys: Journey[] = [
   },
 ];
 
-/** The journeys as tests, in one engine at the given sizes; a driver per file, ended after its tests. */
-export function describeJourneys(engine: Engine, sizes: Record<string, Size>) {
-  const missing = engine === 'webkit' ? webkitMissing() : undefined;
-  const title = missing ? `${engine} journeys (skipped: ${missing})` : `${engine} journeys`;
-  describe.skipIf(missing !== undefined)(title, () => {
-    const d = engine === 'webkit' ? webkitDriver() : chromiumDriver();
-    afterAll(() => d.close());
-    describe.each(Object.entries(sizes))('%s size', (_name, viewport) => {
-      it.each(journeys)('$name', ({ run }) => run(d, viewport));
-    });
-  });
-}
-
 /** Lets the toolkit's enter animations end, so that what is measured is what stays on screen. Run in the page. */
 async function settled() {
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -409,15 +396,18 @@ export const layoutChecks: Journey[] = [
   },
 ];
 
-/** The layout rules as tests, in one engine at the given sizes. */
-export function describeLayout(engine: Engine, sizes: Record<string, Size>) {
+/**
+ * Journeys or layout checks as tests, in one engine at the given sizes: a driver per file, ended
+ * after its tests; skipped, saying why, where WebKit is missing.
+ */
+export function describeIn(engine: Engine, what: 'journeys' | 'layout', sizes: Record<string, Size>) {
   const missing = engine === 'webkit' ? webkitMissing() : undefined;
-  const title = missing ? `${engine} layout (skipped: ${missing})` : `${engine} layout`;
+  const title = missing ? `${engine} ${what} (skipped: ${missing})` : `${engine} ${what}`;
   describe.skipIf(missing !== undefined)(title, () => {
     const d = engine === 'webkit' ? webkitDriver() : chromiumDriver();
     afterAll(() => d.close());
     describe.each(Object.entries(sizes))('%s size', (_name, viewport) => {
-      it.each(layoutChecks)('$name', ({ run }) => run(d, viewport));
+      it.each(what === 'journeys' ? journeys : layoutChecks)('$name', ({ run }) => run(d, viewport));
     });
   });
 }
