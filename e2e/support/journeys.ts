@@ -3,6 +3,8 @@
 // (pairing, connecting, start and stop, a download), the cloud pages in the web view, Downloaded
 // Tests, In Progress Tests, the FAQ and logout. Each step acts as a finger would; what the app
 // sent and stored is read from the cloud service and the stores.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   type AppDriver,
@@ -360,6 +362,21 @@ function cutOff() {
   return out;
 }
 
+/** A picture of the screen ("webkit-dashboard-360x740.png") when TARVIX_SCREENSHOTS names a folder. */
+async function picture(d: AppDriver, viewport: Size, screen: string) {
+  const folder = process.env.TARVIX_SCREENSHOTS;
+  if (folder)
+    writeFileSync(join(folder, `${d.engine}-${screen}-${viewport.width}x${viewport.height}.png`), await d.screenshot());
+}
+
+/** The inline icons on screen drawn narrower or lower than their square. Run in the page. */
+function squashedIcons() {
+  return [...document.querySelectorAll('svg.tarvix-icon')]
+    .map((icon) => icon.getBoundingClientRect())
+    .filter((r) => r.width > 0 && Math.abs(r.width - r.height) > 0.5)
+    .map((r) => `${r.width}x${r.height}`);
+}
+
 /** The layout rules of the dashboard and the login portal, in the iPhone's and iPad's style. */
 export const layoutChecks: Journey[] = [
   {
@@ -382,6 +399,8 @@ export const layoutChecks: Journey[] = [
       // 44 pt, the smallest target under the iPhone's rules.
       expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
       expect(await d.run(cutOff)).toEqual([]);
+      expect(await d.run(squashedIcons)).toEqual([]);
+      await picture(d, viewport, 'dashboard');
     },
   },
   {
@@ -392,6 +411,9 @@ export const layoutChecks: Journey[] = [
       await d.run(settled);
       expect(await d.run(cutOff)).toEqual([]);
       expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
+      // Beside a field that takes the rest of the line (WebKit shrank them to 14 px of 16).
+      expect(await d.run(squashedIcons)).toEqual([]);
+      await picture(d, viewport, 'login-portal');
     },
   },
 ];
