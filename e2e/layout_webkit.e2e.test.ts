@@ -1,4 +1,5 @@
-// The layout rules of the Chromium layout tests, held in WebKit, the iPhone's and iPad's engine.
+// The layout rules of the Chromium layout tests, held in WebKit, the iPhone's and iPad's engine
+// (e2e/layout_chromium.e2e.test.ts holds the same in Chromium).
 import { describeIn } from './support/journeys';
 import { sizes } from './support/screens_support';
 

@@ -5,6 +5,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { decode, encode } from 'fast-png';
 import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect, inject } from 'vitest';
 import { prefPrefix } from '../../src/platform/pref_prefix';
@@ -234,10 +235,20 @@ export function webkitDriver(): AppDriver {
       }
     },
     async screenshot() {
+      // The whole window, cut to the frame at its top left: WebKitGTK draws an element's own
+      // picture without its composited layers (the dashboard's clipped header came out black).
       const d = driver();
+      const { width, height } = await d.executeScript<{ width: number; height: number }>(
+        'return { width: innerWidth, height: innerHeight };',
+      );
       await d.switchTo().defaultContent();
       try {
-        return Buffer.from(await d.findElement(By.id(FRAME_ID)).takeScreenshot(), 'base64');
+        const whole = decode(Buffer.from(await d.takeScreenshot(), 'base64'));
+        const row = whole.width * whole.channels;
+        const data = new Uint8Array(width * height * whole.channels);
+        for (let y = 0; y < height; y++)
+          data.set(whole.data.subarray(y * row, y * row + width * whole.channels), y * width * whole.channels);
+        return Buffer.from(encode({ width, height, data, channels: whole.channels, depth: 8 }));
       } finally {
         await d.switchTo().frame(d.findElement(By.id(FRAME_ID)));
       }
