@@ -3,6 +3,12 @@
 // (pairing, connecting, start and stop, a download), the cloud pages in the web view, Downloaded
 // Tests, In Progress Tests, the FAQ and logout. Each step acts as a finger would; what the app
 // sent and stored is read from the cloud service and the stores.
+//
+// Left to the Chromium tests, each for one reason:
+// - the real Bluetooth client (monitor_real): its monitor is emulated through Chromium's DevTools protocol;
+// - the offline and unreachable-cloud errors: WebDriver can neither cut the network nor refuse a request;
+// - the fixed clocks of In Progress Tests: WebDriver cannot set a page's clock before its scripts run;
+// - the accessibility engine's findings (screens_fit): its runner here is Playwright's.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';

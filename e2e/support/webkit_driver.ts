@@ -80,7 +80,10 @@ async function startServer(display: string): Promise<{ url: string; process: Chi
     } catch {
       // not listening yet
     }
-    if (server.exitCode !== null || Date.now() > until) throw new Error('WebKitWebDriver did not start');
+    if (server.exitCode !== null || Date.now() > until) {
+      server.kill();
+      throw new Error('WebKitWebDriver did not start');
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   return { url, process: server };
@@ -154,18 +157,32 @@ export function webkitDriver(): AppDriver {
   let started: Promise<{ driver: WebDriver; processes: ChildProcess[] }> | undefined;
   let current: WebDriver | undefined;
   const start = async () => {
-    const x = await startDisplay();
-    const server = await startServer(x.display);
-    const driver = await new Builder()
-      .usingServer(server.url)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
-      })
-      .build();
-    await driver.manage().window().setRect({ x: 0, y: 0, width: 1200, height: 1000 });
-    return { driver, processes: [server.process, x.process] };
+    const processes: ChildProcess[] = [];
+    const end = () => {
+      for (const p of processes) p.kill();
+    };
+    // A worker that ends without its tests' end (a crash, a stop) leaves no display or server behind.
+    process.once('exit', end);
+    try {
+      const x = await startDisplay();
+      processes.push(x.process);
+      const server = await startServer(x.display);
+      processes.unshift(server.process);
+      const driver = await new Builder()
+        .usingServer(server.url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
+        })
+        .build();
+      await driver.manage().window().setRect({ x: 0, y: 0, width: 1200, height: 1000 });
+      return { driver, processes };
+    } catch (e) {
+      end();
+      throw e;
+    }
   };
+
   const driver = () => {
     if (!current) throw new Error('the app is not open');
     return current;
