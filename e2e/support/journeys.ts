@@ -51,6 +51,7 @@ const dialogTitles = (d: Scope) =>
 /** Presses a button of the one dialog on screen, titled so, and waits until it has gone. */
 async function answerDialog(d: Scope, title: string, button: string) {
   await poll(() => dialogTitles(d)).toEqual([title]);
+  await d.run(settled);
   await d.click({ button, within: 'ion-alert' });
   await poll(async () => (await dialogTitles(d)).includes(title)).toBe(false);
 }
@@ -172,8 +173,11 @@ export const journeys: Journey[] = [
       await openSettings(d);
       for (const entry of ['Radon Test Co', '2 Tarvix Units', 'Downloaded Tests', 'Tarvix FAQ', 'Logout'])
         await d.waitFor({ text: entry, within: 'ion-menu.settings-menu' });
-      await d.run(() => (document.querySelector('ion-menu.settings-menu') as HTMLIonMenuElement).close());
-      await poll(() => drawerOpen(d, 'settings-menu')).toBe(false);
+      // The toolkit ignores a close while the drawer is still opening: asked again until it closes.
+      await poll(async () => {
+        await d.run(() => (document.querySelector('ion-menu.settings-menu') as HTMLIonMenuElement).close());
+        return drawerOpen(d, 'settings-menu');
+      }).toBe(false);
 
       await d.click({ button: 'Swap Active Device' });
       await poll(() => drawerOpen(d, 'options-menu')).toBe(true);
@@ -215,8 +219,10 @@ export const journeys: Journey[] = [
         sim.notifyIntervalMs = 40;
       });
       await press(d, 'Download Device Data', async () => (await dialogTitles(d)).includes('Data Retrieval'));
+      await d.run(settled);
       await d.fill({ css: 'ion-alert input' }, '12 Elm St');
       await d.click({ button: 'Download', within: 'ion-alert' });
+      await poll(() => dialogTitles(d)).toEqual([]);
       await poll(() => status(d)).toMatch(/^Receiving Data \(\d+%\)\.\.\.$/);
       await poll(() =>
         d.run(() =>
