@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
   server: {
     // Every origin listed here would get the whole plugin bridge.
     allowNavigation: [],
-    // Shown instead of the app when the web view cannot run it (below), so never a blank page.
+    // Shown instead of the app when the web view cannot run it (below) or fails to load it: never a
+    // blank page.
     errorPath: 'webview-update.html',
   },
   android: {

@@ -437,6 +437,7 @@ export const layoutChecks: Journey[] = [
 export function describeIn(engine: Engine, what: 'journeys' | 'layout', sizes: Record<string, Size>) {
   const missing = engine === 'webkit' ? webkitMissing() : undefined;
   const title = missing ? `${engine} ${what} (skipped: ${missing})` : `${engine} ${what}`;
+  if (missing) console.warn(`WebKit ${what} skipped: ${missing}`);
   describe.skipIf(missing !== undefined)(title, () => {
     const d = engine === 'webkit' ? webkitDriver() : chromiumDriver();
     afterAll(() => d.close());
