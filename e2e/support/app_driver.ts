@@ -108,7 +108,7 @@ export function findInPage(target: Target): Element[] {
     return false;
   };
   const buttons =
-    'button, [role="button"], ion-button, ion-menu-button, ion-back-button, input[type="button"], input[type="submit"]';
+    'button, [role="button"], ion-button, ion-menu-button, ion-back-button, ion-item[button], input[type="button"], input[type="submit"]';
   const name = (el: Element) => norm(el.getAttribute('aria-label') || el.getAttribute('title') || el.textContent);
   const matches = (el: Element) => {
     if ('testId' in target) return el.getAttribute('data-testid') === target.testId;

@@ -18,7 +18,8 @@ function locate(scope: Page | Frame, target: Target): Locator {
   return found.filter({ visible: true });
 }
 
-function scopeOf(scope: Page | Frame): Scope {
+/** The steps' scope on a Playwright page or frame (the Chromium tests' own helpers act through it too). */
+export function scopeOf(scope: Page | Frame): Scope {
   const one = (target: Target) => locate(scope, target);
   return {
     click: (t) => one(t).click({ timeout: STEP_TIMEOUT_MS }),

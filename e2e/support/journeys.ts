@@ -12,19 +12,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  type AppDriver,
-  type Engine,
-  routeIs,
-  routeOf,
-  type Scope,
-  STEP_TIMEOUT_MS,
-  simulator,
-  storedPrefs,
-} from './app_driver';
+import { type AppDriver, type Engine, routeIs, routeOf, type Scope, simulator, storedPrefs } from './app_driver';
 import { chromiumDriver } from './chromium_driver';
 import { expectButtonsShareTheColumn, expectHeaderControlsWhole, measureDashboard } from './dashboard_layout';
 import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
 import { webkitDriver, webkitMissing } from './webkit_driver';
 
@@ -34,9 +26,6 @@ export interface Journey {
   name: string;
   run(d: AppDriver, viewport: Size): Promise<void>;
 }
-
-/** Polls until the assertion holds, as long as a step may wait. */
-const poll = <T>(fn: () => Promise<T>, timeout = STEP_TIMEOUT_MS) => expect.poll(fn, { timeout });
 
 const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 
@@ -71,44 +60,7 @@ async function settingsEntry(d: Scope, testId: string) {
   await d.click({ testId, within: 'ion-menu.settings-menu' });
 }
 
-export const status = async (d: Scope) => (await d.text({ testId: 'status-line' })).trim();
-const connectLabel = async (d: Scope) => (await d.text({ testId: 'connect-button' })).trim();
 const snackBar = (d: Scope, text: string) => d.waitFor({ text, within: 'ion-toast' });
-
-/**
- * Presses a control guarded by the one-second button lock until the press is taken, which
- * `taken` tells (checked before each press, so a taken press is never repeated).
- */
-export async function press(d: Scope, control: string, taken: () => Promise<boolean>) {
-  const target = control === 'connect' ? { testId: 'connect-button' } : { button: control };
-  await expect
-    .poll(
-      async () => {
-        if (await taken()) return true;
-        await d.click(target);
-        return taken();
-      },
-      { timeout: STEP_TIMEOUT_MS, interval: 250 },
-    )
-    .toBe(true);
-}
-
-const statusIs = (d: Scope, text: string) => async () => (await status(d)) === text;
-
-/** Chooses an entry of the active device's options. */
-export async function option(d: Scope, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {
-  await d.click({ button: 'Active Device Options' });
-  await d.click({ text: entry, within: 'ion-popover' });
-  await poll(() => d.count({ css: 'ion-popover' })).toBe(0);
-}
-
-export async function pairAndConnect(d: Scope, serial: string) {
-  await option(d, 'Pair with Device');
-  await poll(() => status(d)).toBe(`Paired with Unit ${serial}`);
-  await press(d, 'connect', async () => (await connectLabel(d)) !== 'Connect');
-  await poll(() => connectLabel(d)).toBe('Connected');
-  expect(await status(d)).toBe(`Connected to Unit ${serial}`);
-}
 
 const WEB_VIEW = 'ion-modal.tarvix-webview-modal:not(.overlay-hidden)';
 

@@ -1,7 +1,10 @@
 // What the monitor-link browser tests share: the dashboard with one monitor record, presses
 // through the button lock, the options menu and the page's simulated monitors.
 import { expect } from 'vitest';
-import { newAccount, type OpenAppOptions, openDashboard, optionsPopover, type Page } from './harness';
+import { simulator as inPage } from './app_driver';
+import { scopeOf } from './chromium_driver';
+import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
+import * as steps from './steps';
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
@@ -15,20 +18,8 @@ export const connectLabel = async (page: Page) => (await page.getByTestId('conne
  * Presses a control guarded by the one-second button lock until the press is taken, which
  * `taken` tells (checked before each press, so a taken press is never repeated).
  */
-export async function press(page: Page, name: string, taken: () => Promise<boolean>) {
-  const control =
-    name === 'connect' ? page.getByTestId('connect-button') : page.getByRole('button', { name, exact: true });
-  await expect
-    .poll(
-      async () => {
-        if (await taken()) return true;
-        await control.click();
-        return taken();
-      },
-      { timeout: 10_000, interval: 250 },
-    )
-    .toBe(true);
-}
+export const press = (page: Page, name: string, taken: () => Promise<boolean>) =>
+  steps.press(scopeOf(page), name, taken);
 
 /** Presses the control with this test id until the status line shows `shown` (through the button lock). */
 export async function pressUntil(page: Page, testId: string, shown: string) {
@@ -46,21 +37,12 @@ export async function pressUntil(page: Page, testId: string, shown: string) {
 
 export const statusIs = (page: Page, text: string) => async () => (await status(page)) === text;
 
-export async function option(page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') {
-  await page.getByRole('button', { name: 'Active Device Options' }).click();
-  const menu = optionsPopover(page);
-  await menu.getByRole('button', { name: entry, exact: true }).click();
-  await expect.poll(() => menu.isVisible()).toBe(false);
-}
-
-type Simulated = NonNullable<Window['tarvixSimulator']>;
+export const option = (page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') =>
+  steps.option(scopeOf(page), entry);
 
 /** Runs `fn` on the page's simulator (sent to the page as source text, with `arg` as JSON). */
-export async function simulator<T, A = undefined>(page: Page, fn: (sim: Simulated, arg: A) => T, arg?: A): Promise<T> {
-  // Local mode loads the simulated monitors on demand, just after start.
-  await page.waitForFunction(() => window.tarvixSimulator !== undefined);
-  return page.evaluate(`(${fn.toString()})(window.tarvixSimulator, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
-}
+export const simulator = <T, A = undefined>(page: Page, fn: Parameters<typeof inPage<T, A>>[1], arg?: A) =>
+  inPage<T, A>(scopeOf(page), fn, arg);
 
 /** The simulated monitor's writes, as byte lists with their kind. */
 export const writes = (page: Page) =>
@@ -78,10 +60,4 @@ export async function startDownload(page: Page, location = 'Site 9') {
   await expect.poll(() => dialog.count()).toBe(0);
 }
 
-export async function pairAndConnect(page: Page) {
-  await option(page, 'Pair with Device');
-  await expect.poll(() => status(page)).toBe('Paired with Unit 10457');
-  await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
-  await expect.poll(() => connectLabel(page)).toBe('Connected');
-  expect(await status(page)).toBe('Connected to Unit 10457');
-}
+export const pairAndConnect = (page: Page) => steps.pairAndConnect(scopeOf(page), '10457');
