@@ -1,7 +1,13 @@
 // The dashboard's layout at the sizes of the phones and tablets in the field, and the login
 // portal's fields.
 import { describe, expect, it } from 'vitest';
-import { expectButtonsShareTheColumn, expectHeaderControlsWhole, measureDashboard } from './support/dashboard_layout';
+import {
+  expectAppBarBelowStatusBar,
+  expectButtonsShareTheColumn,
+  expectHeaderControlsWhole,
+  measureDashboard,
+  underStatusBar,
+} from './support/dashboard_layout';
 import { openApp, openDashboard, openSettingsMenu, settingsMenu } from './support/harness';
 import { dashboardOf, settle, sizes } from './support/screens_support';
 
@@ -125,28 +131,8 @@ describe('dashboard app bar', () => {
     { platform: 'ios' as const, bar: 50, button: { left: 6, top: 27, size: 44 }, titleLeft: undefined, centred: true },
   ])('under a 24 px status bar, $platform rules', async ({ platform, bar, button, titleLeft, centred }) => {
     const { page, close } = await openDashboard({ platform });
-    const m = await page.evaluate(() => {
-      document.documentElement.style.setProperty('--ion-safe-area-top', '24px');
-      const box = (el: Element) => el.getBoundingClientRect();
-      const header = box(document.querySelector('.dashboard .tarvix-app-bar') as Element);
-      const menu = box(document.querySelector('[aria-label="Open navigation menu"]') as Element);
-      const range = document.createRange();
-      range.selectNodeContents(document.querySelector('.dashboard .tarvix-bar-title span') as Element);
-      const title = range.getBoundingClientRect();
-      return { header, menu, title, width: window.innerWidth };
-    });
-    expect([m.header.top, m.header.height]).toEqual([0, 24 + bar]);
-    expect([m.menu.left, m.menu.top, m.menu.width, m.menu.height]).toEqual([
-      button.left,
-      button.top,
-      button.size,
-      button.size,
-    ]);
-    // The title's line is centred in the bar below the status bar.
-    expect(Math.abs(m.title.top + m.title.height / 2 - (24 + bar / 2))).toBeLessThan(1.5);
-    expect(m.title.width).toBeGreaterThan(100);
-    if (centred) expect(Math.abs(m.title.left + m.title.width / 2 - m.width / 2)).toBeLessThan(1);
-    if (titleLeft !== undefined) expect(m.title.left).toBeCloseTo(titleLeft, 0);
+    const m = await page.evaluate(underStatusBar);
+    expectAppBarBelowStatusBar(m, { bar, button, titleLeft, centred });
     await close();
   });
 });

@@ -110,3 +110,38 @@ export function expectHeaderControlsWhole(m: DashboardMeasure) {
   const gap = Math.max(m.options.top - m.swap.bottom, m.options.left - m.swap.right);
   expect(Math.round(gap)).toBe(8);
 }
+
+/**
+ * The app bar under a 24 px status bar, as the phones draw the app: the bar, its menu button and
+ * its title's line. Run in the page (it sets the status bar's height there).
+ */
+export function underStatusBar() {
+  document.documentElement.style.setProperty('--ion-safe-area-top', '24px');
+  const box = (el: Element) => el.getBoundingClientRect();
+  const header = box(document.querySelector('.dashboard .tarvix-app-bar') as Element);
+  const menu = box(document.querySelector('[aria-label="Open navigation menu"]') as Element);
+  const range = document.createRange();
+  range.selectNodeContents(document.querySelector('.dashboard .tarvix-bar-title span') as Element);
+  const title = range.getBoundingClientRect();
+  return { header, menu, title, width: window.innerWidth };
+}
+
+/** The bar grows by the status bar's height and keeps its button and title in the part below it. */
+export function expectAppBarBelowStatusBar(
+  m: ReturnType<typeof underStatusBar>,
+  rules: { bar: number; button: { left: number; top: number; size: number }; titleLeft?: number; centred: boolean },
+) {
+  const { bar, button, titleLeft, centred } = rules;
+  expect([m.header.top, m.header.height]).toEqual([0, 24 + bar]);
+  expect([m.menu.left, m.menu.top, m.menu.width, m.menu.height]).toEqual([
+    button.left,
+    button.top,
+    button.size,
+    button.size,
+  ]);
+  // The title's line is centred in the bar below the status bar.
+  expect(Math.abs(m.title.top + m.title.height / 2 - (24 + bar / 2))).toBeLessThan(1.5);
+  expect(m.title.width).toBeGreaterThan(100);
+  if (centred) expect(Math.abs(m.title.left + m.title.width / 2 - m.width / 2)).toBeLessThan(1);
+  if (titleLeft !== undefined) expect(m.title.left).toBeCloseTo(titleLeft, 0);
+}

@@ -14,7 +14,13 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type AppDriver, type Engine, routeIs, routeOf, type Scope, simulator, storedPrefs } from './app_driver';
 import { chromiumDriver } from './chromium_driver';
-import { expectButtonsShareTheColumn, expectHeaderControlsWhole, measureDashboard } from './dashboard_layout';
+import {
+  expectAppBarBelowStatusBar,
+  expectButtonsShareTheColumn,
+  expectHeaderControlsWhole,
+  measureDashboard,
+  underStatusBar,
+} from './dashboard_layout';
 import { cloud, newAccount, type OpenAppOptions } from './harness';
 import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
@@ -365,6 +371,12 @@ export const layoutChecks: Journey[] = [
       expect(await d.run(cutOff)).toEqual([]);
       expect(await d.run(squashedIcons)).toEqual([]);
       await picture(d, viewport, 'dashboard');
+      // Under a 24 px status bar, by the iPhone's rules: a bar of 50 px below it.
+      expectAppBarBelowStatusBar(await d.run(underStatusBar), {
+        bar: 50,
+        button: { left: 6, top: 27, size: 44 },
+        centred: true,
+      });
     },
   },
   {
@@ -378,6 +390,21 @@ export const layoutChecks: Journey[] = [
       // Beside a field that takes the rest of the line (WebKit shrank them to 14 px of 16).
       expect(await d.run(squashedIcons)).toEqual([]);
       await picture(d, viewport, 'login-portal');
+      // The black strip behind a 24 px status bar, the card's picture below it.
+      const strip = await d.run(() => {
+        document.documentElement.style.setProperty('--ion-safe-area-top', '24px');
+        const bar = document.querySelector('.login-bar') as HTMLElement;
+        const r = bar.getBoundingClientRect();
+        const below = (document.querySelector('.login-background') as HTMLElement).getBoundingClientRect();
+        return {
+          top: r.top,
+          height: r.height,
+          width: r.width,
+          colour: getComputedStyle(bar).backgroundColor,
+          below: below.top,
+        };
+      });
+      expect(strip).toEqual({ top: 0, height: 24, width: viewport.width, colour: 'rgb(0, 0, 0)', below: 24 });
     },
   },
 ];
