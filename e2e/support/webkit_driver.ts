@@ -3,7 +3,6 @@
 // a least width larger than a phone's, so the app runs in a frame of the phone's or tablet's size
 // on an empty page of its own origin (the frame's window is then the app's viewport).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { decode, encode } from 'fast-png';
 import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -11,12 +10,6 @@ import { expect, inject } from 'vitest';
 import { prefPrefix } from '../../src/platform/pref_prefix';
 import { type AppDriver, actingOn, findInPage, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
 import { preferenceValues } from './phone_stores';
-
-const MINIBROWSER_PLACES = [
-  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
-];
 
 const onPath = (name: string) => {
   try {
@@ -27,14 +20,10 @@ const onPath = (name: string) => {
   }
 };
 
-/** The MiniBrowser program: `WEBKIT_MINIBROWSER` or where Debian's package puts it. */
-const miniBrowser = () => process.env.WEBKIT_MINIBROWSER ?? MINIBROWSER_PLACES.find((p) => existsSync(p));
-
 /** Why WebKit cannot run here, or undefined when it can. */
 export function webkitMissing(): string | undefined {
   if (!onPath('WebKitWebDriver')) return 'WebKitWebDriver is not installed (Debian: webkit2gtk-driver)';
   if (!onPath('Xvfb')) return 'Xvfb is not installed (Debian: xvfb)';
-  if (!miniBrowser()) return 'MiniBrowser is not installed (Debian: libwebkit2gtk-4.1-0)';
   return undefined;
 }
 
@@ -172,7 +161,8 @@ export function webkitDriver(): AppDriver {
         .usingServer(server.url)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
+          // The server finds the MiniBrowser of its own package unless told another.
+          'webkitgtk:browserOptions': { binary: process.env.WEBKIT_MINIBROWSER, args: ['--automation'] },
         })
         .build();
       await driver.manage().window().setRect({ x: 0, y: 0, width: 1200, height: 1000 });
