@@ -206,7 +206,7 @@ export const journeys: Journey[] = [
         prefs: { testData: data, testName: '12 Elm St', counter: '5' },
       });
       await d.click({ testId: 'cloud-database' });
-      expect((await d.text({ css: `${WEB_VIEW} ion-title` })).trim()).toBe('Cloud Database');
+      expect((await d.text({ css: `${WEB_VIEW} .tarvix-bar-title` })).trim()).toBe('Cloud Database');
       await d.inFrame('/tarvix/radonupload.php', async (page) => {
         await page.waitFor({ text: 'Test data uploaded.' });
         await page.waitFor({ text: '12 Elm St' });
@@ -215,7 +215,7 @@ export const journeys: Journey[] = [
       await closeWebView(d);
 
       await settingsEntry(d, 'settings-profile');
-      expect((await d.text({ css: `${WEB_VIEW} ion-title` })).trim()).toBe('Edit Profile');
+      expect((await d.text({ css: `${WEB_VIEW} .tarvix-bar-title` })).trim()).toBe('Edit Profile');
       await d.inFrame('/tarvix/radonEditUser.php', async (page) => {
         await poll(() => page.value({ css: '#companyName' })).toBe('Radon Test Co');
         await page.fill({ css: '#companyName' }, 'Clear Air Inspections');
