@@ -148,9 +148,9 @@ export const journeys: Journey[] = [
 
       await d.click({ button: 'Active Device Options' });
       for (const entry of ['Pair with Device', 'Update Brightness', 'Update Display Name'])
-        await d.waitFor({ text: entry, within: 'ion-popover' });
-      await d.run(() => (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss());
-      await poll(() => d.count({ css: 'ion-popover' })).toBe(0);
+        await d.waitFor({ button: entry, within: 'ion-popover.device-options-menu' });
+      await d.run(() => (document.querySelector('ion-popover.device-options-menu') as HTMLIonPopoverElement).dismiss());
+      await poll(() => d.count({ css: 'ion-popover.device-options-menu' })).toBe(0);
     },
   },
   {
