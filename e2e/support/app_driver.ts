@@ -108,8 +108,18 @@ export function findInPage(target: Target): Element[] {
     return false;
   };
   const buttons =
-    'button, [role="button"], ion-button, ion-menu-button, ion-back-button, ion-item[button], input[type="button"], input[type="submit"]';
-  const name = (el: Element) => norm(el.getAttribute('aria-label') || el.getAttribute('title') || el.textContent);
+    'button, [role="button"], ion-button, ion-menu-button, ion-back-button, input[type="button"], input[type="submit"]';
+  // The text a control shows, slotted text included (a toolkit item's button is inside its shadow root).
+  const shown = (node: Node): string =>
+    node instanceof HTMLSlotElement
+      ? node
+          .assignedNodes({ flatten: true })
+          .map((n) => shown(n))
+          .join('')
+      : node.nodeType === Node.TEXT_NODE
+        ? (node.textContent ?? '')
+        : [...node.childNodes].map((n) => shown(n)).join('');
+  const name = (el: Element) => norm(el.getAttribute('aria-label') || el.getAttribute('title') || shown(el));
   const matches = (el: Element) => {
     if ('testId' in target) return el.getAttribute('data-testid') === target.testId;
     if ('button' in target) return el.matches(buttons) && name(el) === target.button;
@@ -123,5 +133,13 @@ export function findInPage(target: Target): Element[] {
   for (const root of target.within ? roots : [document]) {
     for (const el of walk(root)) if (!found.includes(el) && matches(el) && visible(el)) found.push(el);
   }
-  return found.filter((el) => !found.some((o) => o !== el && inside(o, el)));
+  // A button inside a component's shadow root counts as the component: a tap at its centre
+  // reaches the button, while what lies there (slotted text) is outside the shadow root.
+  const hosted = (el: Element) => {
+    let at = el;
+    while ('button' in target && at.getRootNode() instanceof ShadowRoot) at = (at.getRootNode() as ShadowRoot).host;
+    return at;
+  };
+  const outer = [...new Set(found.map(hosted))];
+  return outer.filter((el) => !outer.some((o) => o !== el && inside(o, el)));
 }
