@@ -15,7 +15,7 @@ export {
 export { linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
 export { downloadAction, downloadPressed } from './bluetooth/download';
-export { onDownloadComplete } from './bluetooth/events';
+export { onDownloadComplete, onTestChange, type TestChange } from './bluetooth/events';
 export { blePair, cancelPairing, pairingScanRunning } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
 export { controlsLocked, link, lockGlobalKey } from './bluetooth/state';

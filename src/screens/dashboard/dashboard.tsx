@@ -1,5 +1,6 @@
 // The dashboard: the home screen, with the settings drawer on the left and the option drawer on
 // the right.
+import { Capacitor } from '@capacitor/core';
 import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
@@ -17,7 +18,13 @@ import { flushSync } from 'react-dom';
 import { app, setStatus } from '../../domain/data';
 import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
-import { onDownloadComplete, quickReadingAction, setupBluetooth, stopTestAction } from '../../services/bluetooth';
+import {
+  onDownloadComplete,
+  onTestChange,
+  quickReadingAction,
+  setupBluetooth,
+  stopTestAction,
+} from '../../services/bluetooth';
 import { keepSendingStamps } from '../../services/cloud_data';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
@@ -28,6 +35,7 @@ import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { checkNotificationsAndEula } from '../notifications_app_eula/notifications_app_eula';
 import { openCloudDatabase } from '../webview/cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './active_device';
+import { dashboardShown } from './choose_monitor';
 import { DownloadProgress } from './download_progress';
 import { downloadButtonAction } from './link_dialogs';
 import {
@@ -80,6 +88,11 @@ function whenDrawn(el: HTMLElement): Promise<void> {
     });
     observer.observe(el, { attributes: true, attributeFilter: ['class'] });
   });
+}
+
+/** Runs `then` with the reminders' module, fetched on first use; a failed fetch or call changes nothing. */
+function withReminders(then: (m: typeof import('../running_tests/reminders')) => Promise<void>): Promise<void> {
+  return import('../running_tests/reminders').then(then).catch(() => undefined);
 }
 
 /** Opens the status dialog. */
@@ -165,6 +178,13 @@ export function Dashboard() {
   }, [state]);
   // Every completed download is kept among the downloaded tests until it is uploaded.
   useEffect(() => onDownloadComplete((d) => void recordDownload(d)), []);
+  // A test started or stopped here sets or cancels its reminder (fetched with the first one).
+  useEffect(() => onTestChange((change) => void withReminders((m) => m.testChanged(change))), []);
+  // A tap on a reminder makes its monitor active here; on the phones it may be what opened the app.
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) afterFirstDraw(() => void withReminders((m) => m.listenForTaps()));
+    return dashboardShown(state);
+  }, [state]);
 
   useIonViewWillEnter(() => {
     // Another dashboard may have taken over the drawers' sides meanwhile.

@@ -3,7 +3,7 @@
 // lead to the link's operations. The link decides whether a dialog may open and does the work; the
 // dialogs only gather the typed text.
 
-import { app, setStatus } from '../../domain/data';
+import { activeUnit, app, setStatus } from '../../domain/data';
 import { historyFullText, roomForDownload } from '../../domain/download_history';
 import {
   blePair,
@@ -95,12 +95,23 @@ async function openDisplayNameDialog(dashboard: DashboardState): Promise<HTMLIon
   return alert;
 }
 
-/** "Data Retrieval": asks for the location of the test, then starts the download. */
-async function openDownloadDialog(): Promise<HTMLIonAlertElement> {
+/**
+ * "Data Retrieval": asks for the location of the test, then starts the download. The field opens
+ * with `location` (the one given for the monitor's test), still editable.
+ */
+async function openDownloadDialog(location = ''): Promise<HTMLIonAlertElement> {
   const alert: HTMLIonAlertElement = await presentAlert({
     header: 'Data Retrieval',
     cssClass: 'tarvix-download-dialog',
-    inputs: [{ name: 'field', type: 'text', placeholder: locationHint, attributes: { 'aria-label': locationHint } }],
+    inputs: [
+      {
+        name: 'field',
+        type: 'text',
+        value: location,
+        placeholder: locationHint,
+        attributes: { 'aria-label': locationHint },
+      },
+    ],
     buttons: [
       { text: 'Cancel', role: 'cancel' },
       {
@@ -125,7 +136,12 @@ export function downloadButtonAction(dashboard: DashboardState): void {
     setStatus(historyFullText);
     return;
   }
-  void openDownloadDialog();
+  const unit = activeUnit();
+  // The locations are fetched with the first download, not with the dashboard.
+  void import('../../domain/test_locations')
+    .then((m) => (unit ? m.locationOf(unit) : ''))
+    .catch(() => '')
+    .then((location) => openDownloadDialog(location));
 }
 
 /** An entry of the active-device options menu. */

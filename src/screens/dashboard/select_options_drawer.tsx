@@ -10,10 +10,10 @@ import {
 } from '@tanstack/react-virtual';
 import { bluetooth, hourglassOutline, pricetagOutline, timerOutline } from 'ionicons/icons';
 import { memo, useEffect, useReducer, useRef } from 'react';
-import { app, prefKeys, saveDeviceList, setStatus } from '../../domain/data';
+import { app } from '../../domain/data';
 import { testDelays, testDurations } from '../../domain/monitor_protocol';
 import { platform } from '../../platform/platform_name';
-import { monitorChosen } from '../../services/bluetooth';
+import { chooseMonitor } from './choose_monitor';
 import { isCalibrationDue, isNotPaired } from './rules';
 import { type DashboardState, drawerTypes } from './state';
 import './select_options_drawer.css';
@@ -125,21 +125,9 @@ export function updateActiveList(drawer: SelectOptionsDrawerProps, type: drawerT
       state.selectedDuration = durationOptions[index];
       state.startTestGlobalKey.refresh();
       break;
-    case drawerTypes.selectMonitor: {
-      app.activeUnitIndex = index;
-      for (const unit of app.allUnits.units) unit.deviceActive = false;
-      const chosen = app.allUnits.units[app.activeUnitIndex];
-      if (chosen) chosen.deviceActive = true;
-      app.prefs?.setInt(prefKeys.curDeviceIndex, app.activeUnitIndex);
-      saveDeviceList();
-      state.activeDeviceGlobalKey.refresh();
-      setStatus('');
-      // The button back to "Connect", not connected, a running download ended.
-      monitorChosen();
-      state.btButtonGlobalKey.refresh();
-      state.activeDeviceGlobalKey.refresh();
+    case drawerTypes.selectMonitor:
+      chooseMonitor(state, index);
       break;
-    }
     default:
       break;
   }

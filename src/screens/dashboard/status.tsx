@@ -1,6 +1,6 @@
 // The status line (region `tarvixStatusGlobalKey`) and the status dialog that shows it in full.
 import { useEffect, useId, useRef } from 'react';
-import { app } from '../../domain/data';
+import { activeUnit, app } from '../../domain/data';
 import { useRefresh } from '../../domain/refresh';
 import { useBackEntry } from '../../ui/back';
 import { useFocusTrap } from '../../ui/focus_trap';
@@ -36,6 +36,8 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
   const dismissButton = useRef<HTMLButtonElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  // The active monitor's running test can be given its location from here once it has started.
+  const unit = activeUnit();
   useEffect(() => {
     dismissButton.current?.focus();
   }, []);
@@ -69,6 +71,18 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
           {app.statusText}
         </div>
         <div className="status-dialog-actions">
+          {unit && unit.testStart.trim() !== '' && (
+            <button
+              type="button"
+              className="status-dialog-button"
+              onClick={() => {
+                onClose();
+                void import('../running_tests/location_dialog').then((m) => m.openLocationDialog(unit));
+              }}
+            >
+              Add Location
+            </button>
+          )}
           <button type="button" className="status-dialog-button" onClick={() => navigation.push('/FAQ')}>
             FAQ
           </button>

@@ -1,5 +1,6 @@
 // The downloaded tests screen: every download kept on the phone, newest first, the ones not yet
-// uploaded marked, each with "Upload" (the upload page with that test) and "Delete".
+// uploaded marked, each with "Upload" (the upload page with that test), "Share" (its data as a text
+// file, to send on when the cloud cannot be reached) and "Delete".
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import {
@@ -12,6 +13,7 @@ import {
   peekTests,
 } from '../../domain/download_history';
 import { useRefresh } from '../../domain/refresh';
+import { fileName, shareTextFile, type TextFile } from '../../platform/share';
 import { showAlert } from '../../ui/alerts';
 import { BackBar } from '../../ui/back_bar';
 import { Button } from '../../ui/button';
@@ -74,6 +76,35 @@ function upload(test: DownloadedTest): void {
   if (refused) void showSnackBar(refused, snackBarLong);
 }
 
+/** The day a test was downloaded, as its file name gives it: "2026-12-21" (local). */
+export function dayText(iso: string): string {
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The shared file: the test's data as it was downloaded, named after the location, the monitor and the day. */
+export function sharedFile(test: DownloadedTest): TextFile {
+  const monitor = `Tarvix Unit ${test.serial}`;
+  return {
+    name: fileName([test.location, monitor, dayText(test.completedAt)]),
+    text: test.data,
+    title: `${locationText(test.location)}, ${monitor}`,
+  };
+}
+
+export const shareFailedText = 'Failed to Share the Test Data';
+
+/** "Share": the system share sheet, or a download in a browser that has none. It uploads nothing. */
+async function share(test: DownloadedTest): Promise<void> {
+  const file = sharedFile(test);
+  try {
+    if ((await shareTextFile(file)) === 'saved') void showSnackBar(`Test Data Saved as ${file.name}`, snackBarLong);
+  } catch {
+    void showSnackBar(shareFailedText, snackBarLong);
+  }
+}
+
 function TestRow({ test }: { test: DownloadedTest }) {
   return (
     <li className="downloaded-row" data-testid="downloaded-test">
@@ -92,6 +123,9 @@ function TestRow({ test }: { test: DownloadedTest }) {
       <div className="downloaded-actions">
         <Button className="downloaded-upload" onClick={() => upload(test)}>
           Upload
+        </Button>
+        <Button className="downloaded-share" fill="outline" onClick={() => void share(test)}>
+          Share
         </Button>
         <Button className="downloaded-delete" fill="outline" onClick={() => confirmDelete(test)}>
           Delete

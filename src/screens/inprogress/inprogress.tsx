@@ -7,6 +7,7 @@ import type { TarvixUnit } from '../../domain/class';
 import { app } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
 import { waitingSerials } from '../../domain/pending_stamps';
+import { locationOf } from '../../domain/test_locations';
 import { updateDeviceTestTimes } from '../../services/cloud_data';
 import { cloudFailureReason } from '../../services/cloud_failure';
 import { BackBar } from '../../ui/back_bar';
@@ -15,6 +16,7 @@ import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
 import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { useLongPressTooltip } from '../../ui/tooltip';
+import { openLocationDialog } from '../running_tests/location_dialog';
 import './inprogress.css';
 
 const syncedMessage = 'Test Times Successfully Synced';
@@ -56,6 +58,9 @@ interface Row {
   subtitle: string;
   /** Its start is still waiting to be sent: other phones do not know of it yet. */
   notSynced: boolean;
+  unit: TarvixUnit;
+  /** The location given for the test; empty when none was. */
+  location: string;
 }
 
 /**
@@ -74,7 +79,14 @@ export function inProgressRows(
       title: `Tarvix Unit #${u.deviceSerialNumber}`,
       subtitle: rowSubtitle(u, now),
       notSynced: waiting.has(u.deviceSerialNumber),
+      unit: u,
+      location: locationOf(u),
     }));
+}
+
+/** The end moments before a sync, by serial number, to tell the reminders what it changed. */
+function testStarts(): Map<string, string> {
+  return new Map(app.allUnits.units.map((u) => [u.deviceSerialNumber, u.testStart]));
 }
 
 export function InProgressScreen() {
@@ -95,8 +107,11 @@ export function InProgressScreen() {
 
   const sync = async () => {
     let synced: boolean;
+    const before = testStarts();
     try {
       synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
+      // Even a refused reply may have changed some records before the one it stopped at.
+      void import('../running_tests/reminders').then((m) => m.testsSynced(before)).catch(() => undefined);
     } catch {
       // The request could not be sent: nothing changed, nothing is rebuilt; the reason is shown.
       const reason = await cloudFailureReason();
@@ -138,10 +153,19 @@ export function InProgressScreen() {
                 {row.number === 1 && <li className="inprogress-divider" aria-hidden="true" />}
                 <li className="inprogress-row">
                   <span className="inprogress-number">{row.number}</span>
-                  <div>
+                  <div className="inprogress-texts">
                     <h2 className="inprogress-title">{row.title}</h2>
+                    {row.location !== '' && <p className="inprogress-location">{row.location}</p>}
                     <p className="inprogress-subtitle">{row.subtitle}</p>
                     {row.notSynced && <p className="inprogress-note">{notYetSyncedText}</p>}
+                    <Button
+                      className="inprogress-location-button"
+                      fill="outline"
+                      aria-label={`${row.location === '' ? 'Add Location' : 'Change Location'}, ${row.title}`}
+                      onClick={() => void openLocationDialog(row.unit).then((saved) => saved && rebuild())}
+                    >
+                      {row.location === '' ? 'Add Location' : 'Change Location'}
+                    </Button>
                   </div>
                 </li>
                 <li className="inprogress-divider" aria-hidden="true" />

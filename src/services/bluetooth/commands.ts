@@ -6,6 +6,7 @@ import { commands, startCode } from '../../domain/monitor_protocol';
 import { rememberStoppedTest } from '../../domain/stopped_tests';
 import { addDeviceTimeStamp } from '../cloud_data';
 import { bleClient } from './client';
+import { reportTestChange } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { inspectorActs, type LinkScreen, type TestChoices } from './state';
 
@@ -53,8 +54,11 @@ export async function startTestAction(dashboard: LinkScreen & TestChoices): Prom
     setStatus(startFailedText);
     return;
   }
+  // The record's end moment is set before the time stamp's first wait.
   void addDeviceTimeStamp(selectedDelay, selectedDuration);
   setStatus(`Test Started (${selectedDelay}h Delay, ${selectedDuration}h Duration)`);
+  const unit = activeUnit();
+  if (unit) reportTestChange({ serial: unit.deviceSerialNumber, testStart: unit.testStart });
 }
 
 /**
@@ -80,6 +84,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
     saveDeviceList();
   }
   setStatus('Test Stopped...');
+  if (unit) reportTestChange({ serial: unit.deviceSerialNumber, testStart: '' });
 }
 
 /** "Quick Test Reading": the monitor shows a reading on its display. */

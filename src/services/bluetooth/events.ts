@@ -1,27 +1,46 @@
 // What the monitor link reports beyond the status line: a download that completed, with
-// everything known of it. Listeners are called in the order they were added, after the
-// download's data is stored.
+// everything known of it (after the download's data is stored), and a test started or stopped on
+// a monitor (after its record is saved). Listeners are called in the order they were added.
 
 import type { CompletedDownload } from '../../domain/download_history';
 
-type Listener = (download: CompletedDownload) => void;
-
-const completed = new Set<Listener>();
-
-/** Hears of every completed download; answers the function that stops listening. */
-export function onDownloadComplete(listener: Listener): () => void {
-  completed.add(listener);
-  return () => {
-    completed.delete(listener);
+/** Listeners of one kind of report; a listener's failure changes nothing of the report, nor of the others. */
+function channel<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    /** Answers the function that stops listening. */
+    listen(listener: (value: T) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    tell(value: T): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(value);
+        } catch {
+          // told to the others all the same
+        }
+      }
+    },
   };
 }
 
-export function reportDownloadComplete(download: CompletedDownload): void {
-  for (const listener of [...completed]) {
-    try {
-      listener(download);
-    } catch {
-      // a listener's failure changes nothing of the download, nor of the other listeners
-    }
-  }
+const completed = channel<CompletedDownload>();
+
+/** Hears of every completed download; answers the function that stops listening. */
+export const onDownloadComplete = completed.listen;
+export const reportDownloadComplete = completed.tell;
+
+/** A test started (`testStart` its end moment) or stopped (`testStart` empty) on this monitor. */
+export interface TestChange {
+  serial: string;
+  testStart: string;
 }
+
+const testChanges = channel<TestChange>();
+
+/** Hears of every test started or stopped on a monitor; answers the function that stops listening. */
+export const onTestChange = testChanges.listen;
+export const reportTestChange = testChanges.tell;

@@ -2,9 +2,10 @@
 // service's test stamps, written into the local monitor records.
 import { isValid } from 'date-fns';
 import { app, saveDeviceList } from '../../domain/data';
-import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
+import { parseIso8601 } from '../../domain/dates';
 import { waitingSerials } from '../../domain/pending_stamps';
 import { forgetStoppedTests, stoppedTests } from '../../domain/stopped_tests';
+import { stampEnd, syncedEnd } from '../../domain/test_ends';
 import { followsIOSRules } from '../../platform/platform_name';
 import type { PrefStore } from '../../platform/preferences';
 import { recordSeparator } from './device_list';
@@ -58,11 +59,6 @@ function stampTime(text: string): { hours: number; minutes: number } {
   return { hours, minutes };
 }
 
-/** A stamp's end as the app keeps it: the end date's local midnight plus the end time, as a span, plus one hour. */
-function stampEnd(midnight: Date, time: { hours: number; minutes: number }): Date {
-  return new Date(midnight.getTime() + time.hours * hourMs + time.minutes * minuteMs + hourMs);
-}
-
 /**
  * The stored end moment of a stamp field "2024*3*5^3!07 PM^2024*3*7^3!07 PM": the end date's local
  * midnight plus the end time, as a span, plus one more hour. Empty when the field holds no stamp.
@@ -90,10 +86,7 @@ export function stampEndText(field: string): string {
 function syncedForms(testStart: string): string[] {
   const end = parseIso8601(testStart);
   if (!end) return [testStart];
-  // The stamp holds the end's local date and time to the minute; the sync reads them back as
-  // `stampEndText` does.
-  const midnight = new Date(end.getFullYear(), end.getMonth(), end.getDate());
-  return [testStart, localDateTimeText(stampEnd(midnight, { hours: end.getHours(), minutes: end.getMinutes() }))];
+  return [testStart, localDateTimeText(syncedEnd(end))];
 }
 
 /**

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { fileName } from './share';
+import { shareWithSheet } from './share_native';
+import { shareInBrowser } from './share_web';
+
+describe('names of shared files', () => {
+  it.each([
+    [['12 Elm Street', 'Tarvix Unit 4410', '2026-12-21'], '12 Elm Street - Tarvix Unit 4410 - 2026-12-21.txt'],
+    [['', 'Tarvix Unit 4410', '2026-12-21'], 'Tarvix Unit 4410 - 2026-12-21.txt'],
+    [['../../etc/passwd', 'Tarvix Unit 1', '2026-12-21'], 'etc-passwd - Tarvix Unit 1 - 2026-12-21.txt'],
+    [['A\\B:C*D?"E"<F>|G#H%', 'x'], 'A-B-C-D--E--F--G-H- - x.txt'],
+    [['Line one\nline\ttwo\u0000', 'x'], 'Line one line two- - x.txt'],
+    [['...', ''], 'Tarvix Test.txt'],
+    [['Maison Hélène 🏠'], 'Maison Hélène 🏠.txt'],
+    [['a'.repeat(200)], `${'a'.repeat(120)}.txt`],
+  ])('%j is %j', (parts, name) => {
+    expect(fileName(parts)).toBe(name);
+  });
+});
+
+const file = {
+  name: 'Site 1 - Tarvix Unit 7 - 2026-12-21.txt',
+  text: 'Radon\n4.2 pCi/L\n--done',
+  title: 'Site 1, Tarvix Unit 7',
+};
+
+describe('the share sheet on the phones', () => {
+  /** The Filesystem and Share plugins as their native code answers: a file URI, a dismissed sheet. */
+  function plugins(dismiss = false) {
+    const written: unknown[] = [];
+    const shared: unknown[] = [];
+    return {
+      written,
+      shared,
+      files: {
+        writeFile: async (options: { path: string; directory?: string }) => {
+          written.push(options);
+          return { uri: `file:///data/user/0/com.tarvix.monitors/cache/${options.path}` };
+        },
+      },
+      share: {
+        share: async (options: unknown) => {
+          shared.push(options);
+          if (dismiss) throw new Error('Share canceled');
+          return { activityType: 'com.google.android.gm' };
+        },
+      },
+    };
+  }
+
+  it('writes the text as UTF-8 into the cache directory and shares that file', async () => {
+    const p = plugins();
+    expect(await shareWithSheet(file, p.files, p.share)).toBe('shared');
+    expect(p.written).toEqual([
+      { path: `shared/${file.name}`, data: file.text, directory: 'CACHE', encoding: 'utf8', recursive: true },
+    ]);
+    expect(p.shared).toEqual([
+      {
+        title: file.title,
+        dialogTitle: file.title,
+        files: [`file:///data/user/0/com.tarvix.monitors/cache/shared/${file.name}`],
+      },
+    ]);
+  });
+
+  it('a dismissed sheet is a cancel; a failed write a failure', async () => {
+    const p = plugins(true);
+    expect(await shareWithSheet(file, p.files, p.share)).toBe('cancelled');
+    const full = { writeFile: async () => Promise.reject(new Error('No space left on device')) };
+    await expect(shareWithSheet(file, full, p.share)).rejects.toThrow('No space left');
+  });
+});
+
+describe('sharing in a browser with the Web Share API', () => {
+  /** A browser's `navigator.share` that takes files, answering as the user does. */
+  function sharingBrowser(answer: 'share' | 'dismiss' | 'refuse') {
+    const given: ShareData[] = [];
+    const nav = {
+      canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'text/plain'),
+      share: async (data: ShareData) => {
+        given.push(data);
+        if (answer === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+        if (answer === 'refuse') throw new DOMException('Requires a user gesture', 'NotAllowedError');
+      },
+    } as unknown as Navigator;
+    return { nav, given };
+  }
+
+  it('shares the file by name with its text', async () => {
+    const b = sharingBrowser('share');
+    expect(await shareInBrowser(file, b.nav)).toBe('shared');
+    const shared = b.given[0].files?.[0];
+    expect(shared?.name).toBe(file.name);
+    expect(await shared?.text()).toBe(file.text);
+    expect(b.given[0].title).toBe(file.title);
+  });
+
+  it('a dismissed share is a cancel; a refused one saves the file instead', async () => {
+    expect(await shareInBrowser(file, sharingBrowser('dismiss').nav)).toBe('cancelled');
+    const saved: HTMLAnchorElement[] = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      saved.push(this);
+    };
+    try {
+      expect(await shareInBrowser(file, sharingBrowser('refuse').nav)).toBe('saved');
+    } finally {
+      HTMLAnchorElement.prototype.click = click;
+    }
+    expect(saved.map((a) => a.download)).toEqual([file.name]);
+    expect(await (await fetch(saved[0].href)).text()).toBe(file.text);
+  });
+});

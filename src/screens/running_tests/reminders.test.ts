@@ -1,0 +1,289 @@
+// The reminders at a test's end, run against a stub of the Local Notifications plugin's native
+// code: set at a start on this phone, moved or left by a sync, cancelled by a stop, none for a
+// test already over, the permission asked once, and a tap making the monitor active.
+import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TarvixUnit, TarvixUnits } from '../../domain/class';
+import { app, prefKeys } from '../../domain/data';
+import { parseIso8601 } from '../../domain/dates';
+import { setLocation } from '../../domain/test_locations';
+import { platform } from '../../platform/platform_name';
+import { chooseReminders } from '../../platform/reminders';
+import { pluginReminders } from '../../platform/reminders_native';
+import { onTestChange } from '../../services/bluetooth';
+import { startTestAction, stopTestAction } from '../../services/bluetooth/commands';
+import { applyTestTimes } from '../../services/cloud_data/test_times';
+import { openAppPrefs, resetApp } from '../../test_support/app';
+import { connected, type LinkTest, monitorId, setUpLink, tearDownLink, unit } from '../../test_support/link';
+import { LocalNotificationsStub } from '../../test_support/local_notifications_stub';
+import { dashboardShown } from '../dashboard/choose_monitor';
+import { newDashboardState } from '../dashboard/state';
+import { locationChanged, reminderId, testChanged, testsSynced } from './reminders';
+
+// 5 March 2024, 15:07:41.250 local time.
+const NOW = new Date(2024, 2, 5, 15, 7, 41, 250);
+const M = 60_000;
+const H = 60 * M;
+const local = (d: Date) => format(d, 'yyyy-MM-dd HH:mm:ss.SSS');
+const endIn = (ms: number) => local(new Date(NOW.getTime() + ms));
+
+let stub: LocalNotificationsStub;
+
+function useStub(display: LocalNotificationsStub['display'] = 'granted'): void {
+  stub = new LocalNotificationsStub();
+  stub.display = display;
+  chooseReminders(pluginReminders(stub.plugin));
+}
+
+const pendingOf = (serial: string) => stub.pending.get(reminderId(serial));
+
+afterEach(() => chooseReminders(undefined));
+
+/** The page's clock at NOW; timers stay real (the toolkit's alerts run on them). */
+function clockAtNow(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+}
+
+describe('a test started and stopped on this phone', () => {
+  let t: LinkTest;
+  let heard: Promise<void>[];
+  let stopListening: () => void;
+  beforeEach(async () => {
+    t = await setUpLink({ units: [unit('601', monitorId())] });
+    vi.setSystemTime(NOW);
+    app.prefs?.clear();
+    useStub();
+    heard = [];
+    // As the dashboard does: every start and stop goes to the reminders.
+    stopListening = onTestChange((change) => heard.push(testChanged(change)));
+  });
+  afterEach(async () => {
+    stopListening();
+    await tearDownLink(t);
+  });
+
+  const settled = async () => {
+    await vi.advanceTimersByTimeAsync(10);
+    await Promise.all(heard);
+  };
+
+  it('sets the reminder at the end of the test, with its monitor; a stop cancels it', async () => {
+    await connected(t);
+    t.dashboard.selectedDuration = 72;
+    t.dashboard.selectedDelay = 18;
+    const started = startTestAction(t.dashboard);
+    await settled();
+    await started;
+    const reminder = pendingOf('601');
+    expect(reminder?.title).toBe('Tarvix Unit #601 has finished its test');
+    expect(reminder?.body).toBe('');
+    // At the end moment the record holds: 18 h of delay and 72 h of test after the start.
+    const at = new Date(reminder?.schedule?.at ?? 0).getTime();
+    expect(at).toBe(parseIso8601(app.allUnits.units[0].testStart)?.getTime());
+    expect(at - NOW.getTime() - 90 * H).toBeGreaterThanOrEqual(1000); // connecting took a second
+    expect(at - NOW.getTime() - 90 * H).toBeLessThan(2000);
+    expect(reminder?.extra).toEqual({ serial: '601' });
+
+    // The location given afterwards goes into the reminder, which stays at its moment.
+    expect(setLocation(app.allUnits.units[0], '12 Elm Street')).toBe(true);
+    await locationChanged(app.allUnits.units[0]);
+    expect(pendingOf('601')?.body).toBe('12 Elm Street');
+    expect(pendingOf('601')?.schedule?.at).toEqual(reminder?.schedule?.at);
+
+    await vi.advanceTimersByTimeAsync(1000); // the button lock
+    stopTestAction(t.dashboard);
+    await settled();
+    expect(stub.pending.size).toBe(0);
+  });
+
+  it('a start again moves the reminder to the new end: one reminder per monitor', async () => {
+    await connected(t);
+    const first = startTestAction(t.dashboard);
+    await settled();
+    await first;
+    await vi.advanceTimersByTimeAsync(10 * M);
+    t.dashboard.selectedDuration = 12;
+    const second = startTestAction(t.dashboard);
+    await settled();
+    await second;
+    expect(stub.pending.size).toBe(1);
+    const at = new Date(pendingOf('601')?.schedule?.at ?? 0).getTime();
+    expect(at).toBe(parseIso8601(app.allUnits.units[0].testStart)?.getTime());
+    expect(Date.now() + 12 * H - at).toBeLessThan(100);
+  });
+});
+
+describe('tests brought by a sync of test times', () => {
+  beforeEach(async () => {
+    await openAppPrefs();
+    app.prefs?.clear();
+    clockAtNow();
+    platform.name = 'android';
+    useStub();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A sync whose reply holds these stamp fields, one per monitor, through the app's reading of it. */
+  async function sync(...stamps: string[]) {
+    const before = new Map(app.allUnits.units.map((u) => [u.deviceSerialNumber, u.testStart]));
+    const body = `${stamps.map((s, i) => `${i + 1};D${i};cal;${s}`).join('-')}-`;
+    expect(applyTestTimes(app.prefs, () => body)).toBe(true);
+    await testsSynced(before);
+  }
+
+  it('sets a reminder at the stamp’s end for a test of another phone, moves it, and cancels it', async () => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '701' })]) });
+    // Started 15:00 today, ending 15:00 on the 7th: the record holds 16:00, the reminder is at 15:00.
+    await sync('2024*3*5^3!00 PM^2024*3*7^3!00 PM');
+    expect(app.allUnits.units[0].testStart).toBe('2024-03-07 16:00:00.000');
+    expect(pendingOf('701')?.schedule?.at).toEqual(new Date(2024, 2, 7, 15, 0));
+
+    // Restarted elsewhere: another end.
+    await sync('2024*3*5^4!00 PM^2024*3*6^4!30 AM');
+    expect(stub.pending.size).toBe(1);
+    expect(pendingOf('701')?.schedule?.at).toEqual(new Date(2024, 2, 6, 4, 30));
+
+    // The service no longer holds a test for it.
+    await sync('');
+    expect(stub.pending.size).toBe(0);
+  });
+
+  it('a sync bringing back the test started here leaves its reminder as it is', async () => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '702', testStart: endIn(48 * H) })]) });
+    await testChanged({ serial: '702', testStart: endIn(48 * H) });
+    const set = pendingOf('702');
+    expect(set?.schedule?.at).toEqual(new Date(NOW.getTime() + 48 * H));
+    // The stamp the start sent: 3:07 PM on the 5th to 3:07 PM on the 7th.
+    await sync('2024*3*5^3!07 PM^2024*3*7^3!07 PM');
+    expect(app.allUnits.units[0].testStart).toBe('2024-03-07 16:07:00.000');
+    expect(pendingOf('702')).toEqual(set);
+  });
+
+  it.each([
+    ['ended a minute ago', '2024*3*3^3!06 PM^2024*3*5^3!06 PM'],
+    ['ending now, to the minute', '2024*3*3^3!07 PM^2024*3*5^3!07 PM'],
+  ])('a test that %s gets no reminder, and an earlier one goes', async (_name, stamp) => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '703', testStart: endIn(5 * H) })]) });
+    await testChanged({ serial: '703', testStart: endIn(5 * H) });
+    expect(stub.pending.size).toBe(1);
+    await sync(stamp);
+    expect(stub.pending.size).toBe(0);
+  });
+
+  it('a start on this phone whose end has passed (a clock set wrong) gets none', async () => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '704' })]) });
+    await testChanged({ serial: '704', testStart: endIn(-M) });
+    await testChanged({ serial: '704', testStart: 'not a moment' });
+    expect(stub.pending.size).toBe(0);
+  });
+});
+
+describe('the permission', () => {
+  afterEach(() => vi.useRealTimers());
+  beforeEach(async () => {
+    await openAppPrefs();
+    app.prefs?.clear();
+    clockAtNow();
+    resetApp({
+      allUnits: new TarvixUnits([
+        TarvixUnit.of({ deviceSerialNumber: '801', testStart: endIn(24 * H) }),
+        TarvixUnit.of({ deviceSerialNumber: '802', testStart: endIn(30 * H) }),
+      ]),
+    });
+    useStub('prompt');
+  });
+
+  const question = () => document.querySelector<HTMLIonAlertElement>('ion-alert.tarvix-reminders-dialog');
+
+  /** Waits for the app's question, checks its sentence and answers it. */
+  async function answer(button: 'Allow' | 'Not Now') {
+    await expect.poll(question).not.toBeNull();
+    const alert = question() as HTMLIonAlertElement;
+    expect(alert.header).toBe('Test Reminders');
+    expect(alert.message).toBe(
+      'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.',
+    );
+    const buttons = [...alert.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Not Now', 'Allow']);
+    buttons.find((b) => b.textContent?.trim() === button)?.click();
+    await alert.onDidDismiss();
+  }
+
+  it('is asked once, after the app’s one sentence of why; allowed, later reminders are set without asking', async () => {
+    const first = testChanged({ serial: '801', testStart: endIn(24 * H) });
+    await answer('Allow');
+    await first;
+    expect(stub.prompts).toBe(1);
+    await testChanged({ serial: '802', testStart: endIn(30 * H) });
+    expect(question()).toBeNull();
+    expect(stub.prompts).toBe(1);
+    expect([...stub.pending.keys()].sort()).toEqual([reminderId('801'), reminderId('802')].sort());
+  });
+
+  it.each([
+    ['"Not Now" in the app', 'Not Now', 0],
+    ['the system prompt refused', 'Allow', 1],
+  ] as const)('a refusal (%s) is kept: never asked again, no reminder set', async (_name, button, prompts) => {
+    stub.promptAnswer = 'denied';
+    const first = testChanged({ serial: '801', testStart: endIn(24 * H) });
+    await answer(button);
+    await first;
+    expect(app.prefs?.getBool('testRemindersRefused')).toBe(true);
+    // Android answers "prompt" again after a refusal in the app: the kept refusal decides.
+    if (button === 'Not Now') expect(stub.display).toBe('prompt');
+    await testChanged({ serial: '802', testStart: endIn(30 * H) });
+    expect(question()).toBeNull();
+    expect(stub.prompts).toBe(prompts);
+    expect(stub.pending.size).toBe(0);
+  });
+
+  it('two tests at once ask one question', async () => {
+    const both = Promise.all([
+      testChanged({ serial: '801', testStart: endIn(24 * H) }),
+      testChanged({ serial: '802', testStart: endIn(30 * H) }),
+    ]);
+    await answer('Allow');
+    await both;
+    expect(document.querySelectorAll('ion-alert').length).toBe(0);
+    expect(stub.pending.size).toBe(2);
+  });
+});
+
+describe('a tap on a reminder', () => {
+  afterEach(() => vi.useRealTimers());
+  beforeEach(async () => {
+    await openAppPrefs();
+    app.prefs?.clear();
+    clockAtNow();
+    useStub();
+  });
+
+  it('makes its monitor the active one, also when the dashboard is drawn after the tap', async () => {
+    resetApp({
+      allUnits: new TarvixUnits([
+        TarvixUnit.of({ deviceSerialNumber: '901', deviceActive: true }),
+        TarvixUnit.of({ deviceSerialNumber: '902', testStart: endIn(H) }),
+        TarvixUnit.of({ deviceSerialNumber: '903', testStart: endIn(2 * H) }),
+      ]),
+      activeUnitIndex: 0,
+    });
+    await testChanged({ serial: '902', testStart: endIn(H) });
+    await testChanged({ serial: '903', testStart: endIn(2 * H) });
+    const gone = dashboardShown(newDashboardState());
+    stub.deliver(reminderId('902'));
+    stub.tap(reminderId('902'));
+    expect(app.activeUnitIndex).toBe(1);
+    expect(app.allUnits.units.map((u) => u.deviceActive)).toEqual([false, true, false]);
+    expect(app.prefs?.getInt(prefKeys.curDeviceIndex)).toBe(1);
+
+    // The app opened by the tap: no dashboard yet; the monitor is made active once one is drawn.
+    gone();
+    stub.deliver(reminderId('903'));
+    stub.tap(reminderId('903'));
+    expect(app.activeUnitIndex).toBe(1);
+    const goneAgain = dashboardShown(newDashboardState());
+    expect(app.activeUnitIndex).toBe(2);
+    goneAgain();
+  });
+});

@@ -1,0 +1,163 @@
+// A reminder when a test ends: a notification at the end of every test started on this phone or
+// brought by a sync of test times, "Tarvix Unit #1234 has finished its test", with the test's
+// location when one was given. A stop, a new start or a sync to another end cancels or moves it;
+// a test already over gets none. The first time a reminder would be set the inspector is told in
+// one sentence why the app asks, then the system asks; a refusal is kept and not asked again.
+// Fetched on demand, with the first test started or synced.
+//
+// What is set is kept by serial number under a key of its own (versioned JSON, rebuilt from the
+// next start or sync when it cannot be read):
+//   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
+import type { TarvixUnit } from '../../domain/class';
+import { app } from '../../domain/data';
+import { readVersionedText } from '../../domain/download_history';
+import { monitorEnd, sameTest } from '../../domain/test_ends';
+import { locationOf } from '../../domain/test_locations';
+import { reminders as platformReminders, type Reminders } from '../../platform/reminders';
+import type { TestChange } from '../../services/bluetooth';
+import { showAlert } from '../../ui/alerts';
+import { navigation } from '../../ui/navigation';
+import { showMonitor } from '../dashboard/choose_monitor';
+
+export const remindersKey = 'testReminders';
+/** True once the inspector (or the system) refused reminders: they are not asked for again. */
+export const remindersRefusedKey = 'testRemindersRefused';
+export const reminderQuestionTitle = 'Test Reminders';
+export const reminderQuestion =
+  'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.';
+
+interface SetReminder {
+  testStart: string;
+  at: string;
+}
+
+export function reminderTitle(serial: string): string {
+  return `Tarvix Unit #${serial} has finished its test`;
+}
+
+/** The notification id of a monitor's reminder: a positive 31-bit number from its serial number. */
+export function reminderId(serial: string): number {
+  let h = 0;
+  for (const ch of serial) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
+  return h & 0x7fffffff || 1;
+}
+
+function readSet(): Record<string, SetReminder> {
+  const text = app.prefs?.getString(remindersKey);
+  const kept = text ? readVersionedText(text, 1)?.reminders : undefined;
+  const set: Record<string, SetReminder> = {};
+  if (typeof kept !== 'object' || kept === null) return set;
+  for (const [serial, r] of Object.entries(kept)) {
+    const { testStart, at } = (r ?? {}) as Record<string, unknown>;
+    if (typeof testStart === 'string' && typeof at === 'string' && !Number.isNaN(Date.parse(at)))
+      set[serial] = { testStart, at };
+  }
+  return set;
+}
+
+function writeSet(set: Record<string, SetReminder>): void {
+  app.prefs?.setString(remindersKey, JSON.stringify({ version: 1, reminders: set }));
+}
+
+/** The reminders whose taps are heard. */
+let heardOn: Reminders | undefined;
+
+/** The platform's reminders, with their taps heard: a tap opens the dashboard with that monitor active. */
+async function facility(): Promise<Reminders> {
+  const r = await platformReminders();
+  if (heardOn !== r) {
+    heardOn = r;
+    r.onTap((serial) => {
+      if (showMonitor(serial) && !window.location.pathname.endsWith('/Dashboard')) navigation.replace('/Dashboard');
+    });
+  }
+  return r;
+}
+
+/** Starts hearing taps (at start-up on the phones, where a tap may be what opened the app). */
+export async function listenForTaps(): Promise<void> {
+  await facility();
+}
+
+let asking: Promise<boolean> | undefined;
+
+/** Whether reminders may be set: asked once, with the reason first; a refusal is kept. */
+function allowed(r: Reminders): Promise<boolean> {
+  asking ??= (async () => {
+    const permission = await r.permission();
+    if (permission !== 'prompt') return permission === 'granted';
+    if (app.prefs?.getBool(remindersRefusedKey)) return false;
+    const role = await showAlert({
+      header: reminderQuestionTitle,
+      message: reminderQuestion,
+      cssClass: 'tarvix-reminders-dialog',
+      buttons: [
+        { text: 'Not Now', role: 'cancel' },
+        { text: 'Allow', role: 'allow' },
+      ],
+    });
+    if (role === 'cancel') app.prefs?.setBool(remindersRefusedKey, true);
+    if (role !== 'allow') return false;
+    const answer = await r.requestPermission();
+    if (answer !== 'granted') app.prefs?.setBool(remindersRefusedKey, true);
+    return answer === 'granted';
+  })().finally(() => {
+    asking = undefined;
+  });
+  return asking;
+}
+
+async function cancel(r: Reminders, serial: string, set: Record<string, SetReminder>): Promise<void> {
+  if (serial in set) {
+    delete set[serial];
+    writeSet(set);
+  }
+  await r.cancel(reminderId(serial));
+}
+
+async function schedule(r: Reminders, unit: TarvixUnit, testStart: string, at: Date): Promise<void> {
+  const serial = unit.deviceSerialNumber;
+  await r.schedule({ id: reminderId(serial), title: reminderTitle(serial), body: locationOf(unit), at, serial });
+  writeSet({ ...readSet(), [serial]: { testStart, at: at.toISOString() } });
+}
+
+/**
+ * A test started or stopped on a monitor (`fromSync`: its end moment brought by a sync of test
+ * times): the monitor's reminder set, moved or cancelled. A sync bringing back the test the
+ * reminder is set for leaves it as it is.
+ */
+export async function testChanged(change: TestChange, fromSync = false, now: Date = new Date()): Promise<void> {
+  const unit = app.allUnits.units.find((u) => u.deviceSerialNumber === change.serial);
+  const r = await facility();
+  const set = readSet();
+  const kept = set[change.serial];
+  if (fromSync && kept && sameTest(kept.testStart, change.testStart)) return;
+  const at = monitorEnd(change.testStart, fromSync);
+  if (!unit || !at || at.getTime() <= now.getTime()) {
+    await cancel(r, change.serial, set);
+    return;
+  }
+  if (!(await allowed(r))) {
+    await cancel(r, change.serial, set);
+    return;
+  }
+  await schedule(r, unit, change.testStart, at);
+}
+
+/** Monitors whose `testStart` a sync changed (`before`: serial number → `testStart` before it). */
+export async function testsSynced(before: ReadonlyMap<string, string>, now: Date = new Date()): Promise<void> {
+  for (const unit of app.allUnits.units) {
+    const was = before.get(unit.deviceSerialNumber);
+    if (was === undefined || was === unit.testStart) continue;
+    await testChanged({ serial: unit.deviceSerialNumber, testStart: unit.testStart }, true, now);
+  }
+}
+
+/** The location of a monitor's test changed: a reminder already set for it is set again with it (nothing is asked). */
+export async function locationChanged(unit: TarvixUnit): Promise<void> {
+  const kept = readSet()[unit.deviceSerialNumber];
+  if (!kept || !sameTest(kept.testStart, unit.testStart)) return;
+  const r = await facility();
+  if ((await r.permission()) !== 'granted') return;
+  await schedule(r, unit, kept.testStart, new Date(kept.at));
+}
