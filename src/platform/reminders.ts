@@ -3,9 +3,9 @@
 // - Phones: the Local Notifications plugin (reminders_native.ts). Android 13 and later and iOS ask
 //   the user before the first one; Android may deliver a reminder a few minutes late when the
 //   exact-alarm setting is off. A tap that opens the app is reported once the app listens.
-// - Browsers: the Notification API where the user granted it (reminders_web.ts). A browser has
-//   no scheduler of its own: a reminder is shown only while the app's page stays open, and is
-//   lost with it. Where the API is missing or refused, nothing is shown.
+// - Browsers: the Notification API where the user has granted it to the app's site (the app asks
+//   nothing there; reminders_web.ts). A browser has no scheduler of its own: a reminder is shown
+//   only while the app's page stays open, and is lost with it. Elsewhere nothing is shown.
 // The app loads this file on demand, with the first reminder.
 import { Capacitor } from '@capacitor/core';
 

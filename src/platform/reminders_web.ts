@@ -9,7 +9,10 @@ const longestTimer = 2 ** 31 - 1;
 export function browserReminders(api: typeof Notification | undefined = globalThis.Notification) {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   const listeners: ((serial: string) => void)[] = [];
-  const permissionOf = (p: NotificationPermission): Permission => (p === 'default' ? 'prompt' : p);
+  // Only where the user already granted it: the app never puts the browser's own question to
+  // the user (browsers block pages that ask unprompted, and a page's reminder lasts only while
+  // it stays open).
+  const granted = (): Permission => (api?.permission === 'granted' ? 'granted' : 'denied');
 
   const show = (r: Reminder) => {
     timers.delete(r.id);
@@ -39,10 +42,10 @@ export function browserReminders(api: typeof Notification | undefined = globalTh
 
   return {
     async permission(): Promise<Permission> {
-      return api ? permissionOf(api.permission) : 'denied';
+      return granted();
     },
     async requestPermission(): Promise<Permission> {
-      return api ? permissionOf(await api.requestPermission()) : 'denied';
+      return granted();
     },
     async schedule(r: Reminder): Promise<void> {
       cancel(r.id);
