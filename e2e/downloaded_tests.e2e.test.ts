@@ -426,7 +426,8 @@ describe('the screen at phone and tablet size', () => {
         expect(b.right).toBeLessThanOrEqual(viewport.width);
         if (b.tag === 'BUTTON') expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
       }
-      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(6);
+      // "Upload", "Share" and "Delete" on each of the three rows.
+      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(9);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/downloaded-tests-${name}.png` });
     },

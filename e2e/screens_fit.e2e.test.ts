@@ -190,6 +190,30 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await close();
     });
 
+    it('in-progress tests with a location, and the test location dialog', async () => {
+      const { page, close } = await dashboardOf(platform, viewport, {
+        prefs: {
+          testLocations: JSON.stringify({
+            version: 1,
+            locations: { '10458': { testStart: '2099-01-01 10:00:00.000', location: '14 Harbour View Terrace' } },
+          }),
+        },
+      });
+      await openSettingsMenu(page);
+      await page.getByText('In Progress Tests').first().click();
+      await page.getByText('14 Harbour View Terrace').waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'in-progress tests with a location')];
+      await page.getByRole('button', { name: 'Change Location, Tarvix Unit #10458' }).click();
+      await page.getByRole('alertdialog', { name: 'Test Location' }).waitFor();
+      await settle(page);
+      results.push(await check(page, platform, 'test location dialog'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
     it('FAQ, in-progress tests and web view screens', async () => {
       const { page, close } = await dashboardOf(platform, viewport);
       const results = [];

@@ -15,8 +15,11 @@ import privacyManifest from '../../ios/App/App/PrivacyInfo.xcprivacy?raw';
 import iosProject from '../../ios/App/App.xcodeproj/project.pbxproj?raw';
 import appPluginManifest from '../../node_modules/@capacitor/app/android/src/main/AndroidManifest.xml?raw';
 import cameraManifest from '../../node_modules/@capacitor/camera/android/src/main/AndroidManifest.xml?raw';
+import filesystemManifest from '../../node_modules/@capacitor/filesystem/android/src/main/AndroidManifest.xml?raw';
+import notificationsManifest from '../../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml?raw';
 import networkManifest from '../../node_modules/@capacitor/network/android/src/main/AndroidManifest.xml?raw';
 import preferencesManifest from '../../node_modules/@capacitor/preferences/android/src/main/AndroidManifest.xml?raw';
+import shareManifest from '../../node_modules/@capacitor/share/android/src/main/AndroidManifest.xml?raw';
 import bleManifest from '../../node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml?raw';
 import inAppBrowserManifest from '../../node_modules/@capgo/inappbrowser/android/src/main/AndroidManifest.xml?raw';
 import secureStoreManifest from '../../node_modules/capacitor-secure-storage-plugin/android/src/main/AndroidManifest.xml?raw';
@@ -114,6 +117,9 @@ describe('Android permissions', () => {
       preferencesManifest,
       secureStoreManifest,
       inAppBrowserManifest,
+      notificationsManifest,
+      shareManifest,
+      filesystemManifest,
     ]) {
       for (const p of xml(plugin).querySelectorAll('manifest > uses-permission')) {
         const name = attr(p, 'name') ?? '';
@@ -134,6 +140,10 @@ describe('Android permissions', () => {
       [`${p}BLUETOOTH_ADMIN`]: '30',
       [`${p}ACCESS_FINE_LOCATION`]: '30',
       [`${p}ACCESS_COARSE_LOCATION`]: '30',
+      // The reminder at a test's end: shown, kept through a restart; no exact alarms.
+      [`${p}POST_NOTIFICATIONS`]: null,
+      [`${p}RECEIVE_BOOT_COMPLETED`]: null,
+      [`${p}WAKE_LOCK`]: null,
     });
   });
 

@@ -174,6 +174,9 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
           text: 'Logout',
           role: 'logout',
           handler: () => {
+            // The account's reminders go with it (the store that knows them is cleared now).
+            const serials = app.allUnits.units.map((u) => u.deviceSerialNumber);
+            void import('../running_tests/reminders').then((m) => m.cancelReminders(serials)).catch(() => undefined);
             // The monitor is freed with the account: it advertises again for other phones.
             linkLoggedOut();
             logoutTarvix();

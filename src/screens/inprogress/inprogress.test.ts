@@ -63,10 +63,32 @@ describe('inProgressRows', () => {
       unit('14', ''),
       unit('15', 'garbage'),
     ];
+    // No store open: no location is known.
     expect(inProgressRows(units, NOW)).toEqual([
-      { number: 1, title: 'Tarvix Unit #10', subtitle: '48 Hours & 59 Minutes Remaining', notSynced: false },
-      { number: 2, title: 'Tarvix Unit #12', subtitle: '1 Hour & 1 Minute Remaining', notSynced: false },
-      { number: 3, title: 'Tarvix Unit #15', subtitle: 'End Time Unknown', notSynced: false },
+      {
+        number: 1,
+        title: 'Tarvix Unit #10',
+        subtitle: '48 Hours & 59 Minutes Remaining',
+        notSynced: false,
+        unit: units[0],
+        location: '',
+      },
+      {
+        number: 2,
+        title: 'Tarvix Unit #12',
+        subtitle: '1 Hour & 1 Minute Remaining',
+        notSynced: false,
+        unit: units[2],
+        location: '',
+      },
+      {
+        number: 3,
+        title: 'Tarvix Unit #15',
+        subtitle: 'End Time Unknown',
+        notSynced: false,
+        unit: units[5],
+        location: '',
+      },
     ]);
   });
 

@@ -18,7 +18,7 @@ import { connected, type LinkTest, monitorId, setUpLink, tearDownLink, unit } fr
 import { LocalNotificationsStub } from '../../test_support/local_notifications_stub';
 import { dashboardShown } from '../dashboard/choose_monitor';
 import { newDashboardState } from '../dashboard/state';
-import { locationChanged, reminderId, testChanged, testsSynced } from './reminders';
+import { cancelReminders, locationChanged, reminderId, testChanged, testsSynced } from './reminders';
 
 // 5 March 2024, 15:07:41.250 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 250);
@@ -171,6 +171,20 @@ describe('tests brought by a sync of test times', () => {
     expect(stub.pending.size).toBe(0);
   });
 
+  it('a logout cancels the account’s reminders', async () => {
+    resetApp({
+      allUnits: new TarvixUnits([
+        TarvixUnit.of({ deviceSerialNumber: '705', testStart: endIn(5 * H) }),
+        TarvixUnit.of({ deviceSerialNumber: '706', testStart: endIn(6 * H) }),
+      ]),
+    });
+    await testChanged({ serial: '705', testStart: endIn(5 * H) });
+    await testChanged({ serial: '706', testStart: endIn(6 * H) });
+    expect(stub.pending.size).toBe(2);
+    await cancelReminders(['705', '706', '707']);
+    expect(stub.pending.size).toBe(0);
+  });
+
   it('a start on this phone whose end has passed (a clock set wrong) gets none', async () => {
     resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '704' })]) });
     await testChanged({ serial: '704', testStart: endIn(-M) });
@@ -198,7 +212,8 @@ describe('the permission', () => {
 
   /** Waits for the app's question, checks its sentence and answers it. */
   async function answer(button: 'Allow' | 'Not Now') {
-    await expect.poll(question).not.toBeNull();
+    // The toolkit's alert element is fetched with the first alert: slow on a busy machine.
+    await expect.poll(question, { timeout: 15_000 }).not.toBeNull();
     const alert = question() as HTMLIonAlertElement;
     expect(alert.header).toBe('Test Reminders');
     expect(alert.message).toBe(

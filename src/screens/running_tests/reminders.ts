@@ -161,3 +161,9 @@ export async function locationChanged(unit: TarvixUnit): Promise<void> {
   if ((await r.permission()) !== 'granted') return;
   await schedule(r, unit, kept.testStart, new Date(kept.at));
 }
+
+/** Cancels the reminders of these monitors (a logout: the account's reminders go with it). */
+export async function cancelReminders(serials: readonly string[]): Promise<void> {
+  const r = await platformReminders();
+  for (const serial of serials) await r.cancel(reminderId(serial));
+}
