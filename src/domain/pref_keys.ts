@@ -20,4 +20,12 @@ export const prefKeys = {
   stoppedTests: 'stoppedTests',
   /** The test stamps not yet sent to the cloud service (`pending_stamps.ts`). */
   pendingStamps: 'pendingStamps',
+  /** The location given for each monitor's test (`test_locations.ts`). */
+  testLocations: 'testLocations',
+  /** Where an unreadable text of `testLocations` is kept, numbered after the first. */
+  testLocationsUnreadable: 'testLocationsUnreadable',
+  /** The reminders set at the tests' ends, by monitor (`screens/running_tests/reminders.ts`). */
+  testReminders: 'testReminders',
+  /** True once reminders were refused: they are not asked for again. */
+  testRemindersRefused: 'testRemindersRefused',
 } as const;

@@ -13,17 +13,16 @@
 
 import type { PrefStore } from '../platform/preferences';
 import type { TarvixUnit } from './class';
-import { app } from './data';
+import { app, prefKeys } from './data';
 import { readVersionedText } from './download_history';
 import { keepAside } from './kept_aside';
 import { stoppedTests } from './stopped_tests';
 import { sameTest } from './test_ends';
 
-export const locationsKey = 'testLocations';
-export const unreadableLocationsKeyStem = 'testLocationsUnreadable';
-export const locationsVersion = 1;
+const locationsKey = prefKeys.testLocations;
+const locationsVersion = 1;
 
-export interface TestLocation {
+interface TestLocation {
   /** The record's `testStart` when the location was given: the test it belongs to. */
   testStart: string;
   location: string;
@@ -55,7 +54,7 @@ function stored(prefs: PrefStore): Locations {
   if (text === undefined || text === '') return {};
   const read = readLocationsText(text);
   if (read) return read;
-  keepAside(prefs, unreadableLocationsKeyStem, text);
+  keepAside(prefs, prefKeys.testLocationsUnreadable, text);
   save(prefs, {});
   return {};
 }
@@ -64,7 +63,7 @@ function stored(prefs: PrefStore): Locations {
  * The test a location of this monitor would belong to: the running (or ended) one, or, with none,
  * the one last stopped on this phone.
  */
-export function currentTestOf(unit: TarvixUnit, prefs: PrefStore | undefined = app.prefs): string {
+function currentTestOf(unit: TarvixUnit, prefs: PrefStore | undefined = app.prefs): string {
   const running = unit.testStart.trim();
   if (running !== '') return running;
   return stoppedTests(prefs)[unit.deviceSerialNumber] ?? '';

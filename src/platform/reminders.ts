@@ -9,7 +9,7 @@
 // The app loads this file on demand, with the first reminder.
 import { Capacitor } from '@capacitor/core';
 
-export type ReminderPermission = 'granted' | 'denied' | 'prompt';
+type ReminderPermission = 'granted' | 'denied' | 'prompt';
 
 export interface Reminder {
   /** One reminder per id: scheduling an id again replaces the earlier one. */

@@ -16,7 +16,7 @@ export interface TextFile {
 }
 
 /** How a share ended: handed to the share sheet, saved as a download, or cancelled by the user. */
-export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+type ShareOutcome = 'shared' | 'saved' | 'cancelled';
 
 /**
  * A file name made of the given parts, with what no file system takes (path separators, control

@@ -6,11 +6,11 @@ type TextFile = { name: string; text: string; title: string };
 type Outcome = 'shared' | 'saved' | 'cancelled';
 
 /** The plugins' calls used here. */
-export type FileCalls = Pick<FilesystemPlugin, 'writeFile'>;
-export type ShareCalls = Pick<SharePlugin, 'share'>;
+type FileCalls = Pick<FilesystemPlugin, 'writeFile'>;
+type ShareCalls = Pick<SharePlugin, 'share'>;
 
 /** The folder of the cache directory that holds shared files; each share replaces its file. */
-export const sharedFolder = 'shared';
+const sharedFolder = 'shared';
 
 /**
  * Writes the file as UTF-8 into the cache directory and opens the system share sheet with it.

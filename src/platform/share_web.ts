@@ -3,7 +3,7 @@ type TextFile = { name: string; text: string; title: string };
 type Outcome = 'shared' | 'saved' | 'cancelled';
 
 /** Saves the file as a download of the page. */
-export function saveAsDownload(file: TextFile, doc: Document = document): void {
+function saveAsDownload(file: TextFile, doc: Document = document): void {
   const url = URL.createObjectURL(new Blob([file.text], { type: 'text/plain;charset=utf-8' }));
   const link = doc.createElement('a');
   link.href = url;

@@ -77,14 +77,14 @@ function upload(test: DownloadedTest): void {
 }
 
 /** The day a test was downloaded, as its file name gives it: "2026-12-21" (local). */
-export function dayText(iso: string): string {
+function dayText(iso: string): string {
   const d = new Date(iso);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 /** The shared file: the test's data as it was downloaded, named after the location, the monitor and the day. */
-export function sharedFile(test: DownloadedTest): TextFile {
+function sharedFile(test: DownloadedTest): TextFile {
   const monitor = `Tarvix Unit ${test.serial}`;
   return {
     name: fileName([test.location, monitor, dayText(test.completedAt)]),
@@ -93,7 +93,7 @@ export function sharedFile(test: DownloadedTest): TextFile {
   };
 }
 
-export const shareFailedText = 'Failed to Share the Test Data';
+const shareFailedText = 'Failed to Share the Test Data';
 
 /** "Share": the system share sheet, or a download in a browser that has none. It uploads nothing. */
 async function share(test: DownloadedTest): Promise<void> {

@@ -4,8 +4,8 @@ import type { TarvixUnit } from '../../domain/class';
 import { locationOf, setLocation } from '../../domain/test_locations';
 import { presentAlert } from '../../ui/alerts';
 
-export const locationDialogTitle = 'Test Location';
-export const locationHint = 'Location Street Address or Unique ID';
+const locationDialogTitle = 'Test Location';
+const locationHint = 'Location Street Address or Unique ID';
 
 /**
  * "Test Location" for the monitor's current test, with the location given so far; "Save" keeps

@@ -9,7 +9,7 @@
 // next start or sync when it cannot be read):
 //   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
 import type { TarvixUnit } from '../../domain/class';
-import { app } from '../../domain/data';
+import { app, prefKeys } from '../../domain/data';
 import { readVersionedText } from '../../domain/download_history';
 import { monitorEnd, sameTest } from '../../domain/test_ends';
 import { locationOf } from '../../domain/test_locations';
@@ -19,11 +19,10 @@ import { showAlert } from '../../ui/alerts';
 import { navigation } from '../../ui/navigation';
 import { showMonitor } from '../dashboard/choose_monitor';
 
-export const remindersKey = 'testReminders';
+const remindersKey = prefKeys.testReminders;
 /** True once the inspector (or the system) refused reminders: they are not asked for again. */
-export const remindersRefusedKey = 'testRemindersRefused';
-export const reminderQuestionTitle = 'Test Reminders';
-export const reminderQuestion =
+const remindersRefusedKey = prefKeys.testRemindersRefused;
+const reminderQuestion =
   'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.';
 
 interface SetReminder {
@@ -31,7 +30,7 @@ interface SetReminder {
   at: string;
 }
 
-export function reminderTitle(serial: string): string {
+function reminderTitle(serial: string): string {
   return `Tarvix Unit #${serial} has finished its test`;
 }
 
@@ -88,7 +87,7 @@ function allowed(r: Reminders): Promise<boolean> {
     if (permission !== 'prompt') return permission === 'granted';
     if (app.prefs?.getBool(remindersRefusedKey)) return false;
     const role = await showAlert({
-      header: reminderQuestionTitle,
+      header: 'Test Reminders',
       message: reminderQuestion,
       cssClass: 'tarvix-reminders-dialog',
       buttons: [
