@@ -37,7 +37,7 @@ import { openCloudDatabase } from '../webview/cloud_pages';
 import { ActiveDeviceDisplay, openOptionsDrawer } from './active_device';
 import { dashboardShown } from './choose_monitor';
 import { DownloadProgress } from './download_progress';
-import { downloadButtonAction } from './link_dialogs';
+import { downloadButtonAction, testLocationsPart } from './link_dialogs';
 import {
   ColumnButton,
   ConnectButton,
@@ -126,6 +126,7 @@ export function Dashboard() {
           (c) => setDrawers(() => c),
           () => undefined,
         );
+        testLocationsPart.fetch().catch(() => undefined);
       }),
     [],
   );

@@ -17,6 +17,7 @@ import {
   downloadPressed,
 } from '../../services/bluetooth';
 import { presentAlert } from '../../ui/alerts';
+import { OnDemandPart } from '../../ui/on_demand';
 import { activeMonitorOptions, type DashboardState } from './state';
 import './link_dialogs.css';
 
@@ -126,22 +127,36 @@ async function openDownloadDialog(location = ''): Promise<HTMLIonAlertElement> {
   return alert;
 }
 
+/** The test locations' code: fetched once the dashboard has been drawn, or by the first download. */
+export const testLocationsPart = new OnDemandPart(() => import('../../domain/test_locations'));
+
+let downloadDialogOpening = false;
+
 /**
  * "Download Device Data": the download dialog, when the link lets it open and the downloaded tests
  * have room for one more (a download that could not be kept does not start).
  */
 export function downloadButtonAction(dashboard: DashboardState): void {
+  // A press while the dialog is on its way opens no second one.
+  if (downloadDialogOpening) return;
   if (!downloadAction(dashboard)) return;
   if (!roomForDownload()) {
     setStatus(historyFullText);
     return;
   }
   const unit = activeUnit();
-  // The locations are fetched with the first download, not with the dashboard.
-  void import('../../domain/test_locations')
-    .then((m) => (unit ? m.locationOf(unit) : ''))
-    .catch(() => '')
-    .then((location) => openDownloadDialog(location));
+  downloadDialogOpening = true;
+  // Without the locations' code (fetched offline in a browser) the field opens empty.
+  void testLocationsPart
+    .fetch()
+    .then(
+      (m) => (unit ? m.locationOf(unit) : ''),
+      () => '',
+    )
+    .then((location) => openDownloadDialog(location))
+    .finally(() => {
+      downloadDialogOpening = false;
+    });
 }
 
 /** An entry of the active-device options menu. */
