@@ -301,7 +301,7 @@ describe('sharing a downloaded test in the browser', () => {
     expect(await screen.getByText('Not Uploaded', { exact: true }).count()).toBe(2);
     // Three actions a row, within a small phone's width.
     const right = await rowOf('No Location Given')
-      .locator('ion-button')
+      .locator('button')
       .evaluateAll((b) => b.map((x) => x.getBoundingClientRect().right));
     expect(Math.max(...right)).toBeLessThanOrEqual(320);
   });
