@@ -44,7 +44,7 @@ async function openInProgress(page: Page) {
   await openSettingsMenu(page);
   await settingsMenu(page).getByTestId('settings-inprogress').click();
   await page.waitForURL('**/InProgress');
-  await inProgressScreen(page).locator('ion-title').getByText('In Progress Tests').waitFor();
+  await inProgressScreen(page).locator('.tarvix-bar-title').getByText('In Progress Tests').waitFor();
 }
 
 /** Each row's title, location (empty when none is shown) and location button. */
