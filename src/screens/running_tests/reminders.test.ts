@@ -194,7 +194,11 @@ describe('tests brought by a sync of test times', () => {
 });
 
 describe('the permission', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(async () => {
+    vi.useRealTimers();
+    // A question a failed test left open would hold the next tests' question.
+    await Promise.all([...document.querySelectorAll('ion-alert')].map((a) => a.dismiss()));
+  });
   beforeEach(async () => {
     await openAppPrefs();
     app.prefs?.clear();
@@ -208,13 +212,19 @@ describe('the permission', () => {
     useStub('prompt');
   });
 
-  const question = () => document.querySelector<HTMLIonAlertElement>('ion-alert.tarvix-reminders-dialog');
+  /** Questions answered already: one closing may still be in the page for a moment. */
+  const answered = new WeakSet<Element>();
+  const question = () =>
+    [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert.tarvix-reminders-dialog')].find(
+      (a) => !answered.has(a),
+    ) ?? null;
 
   /** Waits for the app's question, checks its sentence and answers it. */
   async function answer(button: 'Allow' | 'Not Now') {
     // The toolkit's alert element is fetched with the first alert: slow on a busy machine.
     await expect.poll(question, { timeout: 15_000 }).not.toBeNull();
     const alert = question() as HTMLIonAlertElement;
+    answered.add(alert);
     expect(alert.header).toBe('Test Reminders');
     expect(alert.message).toBe(
       'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.',
