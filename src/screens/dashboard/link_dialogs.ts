@@ -137,7 +137,7 @@ let downloadDialogOpening = false;
  * have room for one more (a download that could not be kept does not start).
  */
 export function downloadButtonAction(dashboard: DashboardState): void {
-  // A press while the dialog is on its way opens no second one.
+  // A press while the locations' code is on its way opens no second dialog.
   if (downloadDialogOpening) return;
   if (!downloadAction(dashboard)) return;
   if (!roomForDownload()) {
@@ -149,13 +149,12 @@ export function downloadButtonAction(dashboard: DashboardState): void {
   // Without the locations' code (fetched offline in a browser) the field opens empty.
   void testLocationsPart
     .fetch()
-    .then(
-      (m) => (unit ? m.locationOf(unit) : ''),
-      () => '',
-    )
-    .then((location) => openDownloadDialog(location))
-    .finally(() => {
+    .then((m) => (unit ? m.locationOf(unit) : ''))
+    .catch(() => '')
+    .then((location) => {
+      // From here on the dialog opens as every alert does.
       downloadDialogOpening = false;
+      return openDownloadDialog(location);
     });
 }
 
