@@ -16,7 +16,7 @@
 
 import type { PrefStore } from '../platform/preferences';
 import { app } from './data';
-import { keepAside } from './kept_aside';
+import { keepAside, readEntries, readVersionedText } from './kept_aside';
 import { RefreshHandle } from './refresh';
 
 export const historyKey = 'downloadedTests';
@@ -94,38 +94,11 @@ export function readEntry(raw: unknown): DownloadedTest | undefined {
   return test;
 }
 
-/**
- * A stored text of versioned JSON read: its fields when it is an object of that version, undefined
- * when it is not JSON, not an object or of another version.
- */
-export function readVersionedText(text: string, version: number): Record<string, unknown> | undefined {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return undefined;
-  const fields = doc as Record<string, unknown>;
-  return fields.version === version ? fields : undefined;
-}
-
 /** The stored text read: the entries, and the raw ones that could not be read; undefined when unreadable. */
 function readHistoryText(text: string): { tests: DownloadedTest[]; unreadable: unknown[] } | undefined {
   const tests = readVersionedText(text, historyVersion)?.tests;
   if (!Array.isArray(tests)) return undefined;
-  const read: DownloadedTest[] = [];
-  const unreadable: unknown[] = [];
-  const ids = new Set<string>();
-  for (const raw of tests) {
-    const test = readEntry(raw);
-    if (test && !ids.has(test.id)) {
-      ids.add(test.id);
-      read.push(test);
-    } else {
-      unreadable.push(raw);
-    }
-  }
+  const { read, unreadable } = readEntries(tests, readEntry);
   return { tests: read, unreadable };
 }
 

@@ -11,7 +11,7 @@
 
 import type { PrefStore } from '../platform/preferences';
 import { app, prefKeys } from './data';
-import { keepAside } from './kept_aside';
+import { keepAside, readEntries, readVersionedText } from './kept_aside';
 
 export const pendingStampsVersion = 1;
 export const unreadablePendingStem = 'pendingStampsUnreadable';
@@ -52,28 +52,13 @@ function store(prefs: PrefStore, stamps: readonly PendingStamp[]): void {
 export function pendingStamps(prefs: PrefStore | undefined = app.prefs): PendingStamp[] {
   const text = prefs?.getString(prefKeys.pendingStamps);
   if (!prefs || !text) return [];
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    doc = undefined;
-  }
-  const { version, stamps } = (typeof doc === 'object' && doc !== null ? doc : {}) as {
-    version?: unknown;
-    stamps?: unknown;
-  };
-  if (version !== pendingStampsVersion || !Array.isArray(stamps)) {
+  const stamps = readVersionedText(text, pendingStampsVersion)?.stamps;
+  if (!Array.isArray(stamps)) {
     keepAside(prefs, unreadablePendingStem, text);
     store(prefs, []);
     return [];
   }
-  const read: PendingStamp[] = [];
-  const unreadable: unknown[] = [];
-  for (const raw of stamps) {
-    const stamp = readEntry(raw);
-    if (stamp && !read.some((s) => s.id === stamp.id)) read.push(stamp);
-    else unreadable.push(raw);
-  }
+  const { read, unreadable } = readEntries(stamps, readEntry);
   if (unreadable.length > 0) {
     keepAside(prefs, unreadablePendingStem, JSON.stringify(unreadable));
     store(prefs, read);

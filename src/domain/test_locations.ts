@@ -14,8 +14,7 @@
 import type { PrefStore } from '../platform/preferences';
 import type { TarvixUnit } from './class';
 import { app, prefKeys } from './data';
-import { readVersionedText } from './download_history';
-import { keepAside } from './kept_aside';
+import { keepAside, readVersionedText } from './kept_aside';
 import { stoppedTests } from './stopped_tests';
 import { sameTest } from './test_ends';
 

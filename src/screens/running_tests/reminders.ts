@@ -10,7 +10,7 @@
 //   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
 import type { TarvixUnit } from '../../domain/class';
 import { app, prefKeys } from '../../domain/data';
-import { readVersionedText } from '../../domain/download_history';
+import { readVersionedText } from '../../domain/kept_aside';
 import { monitorEnd, sameTest } from '../../domain/test_ends';
 import { locationOf } from '../../domain/test_locations';
 import { reminders as platformReminders, type Reminders } from '../../platform/reminders';
