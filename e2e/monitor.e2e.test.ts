@@ -94,7 +94,11 @@ describe('the inspector flow', () => {
     await simulator(page, (sim) => {
       sim.notifyIntervalMs = 40;
     });
-    await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+    await press(
+      page,
+      'Download Device Data',
+      async () => (await page.getByRole('alertdialog', { name: 'Data Retrieval' }).count()) > 0,
+    );
     const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Download']);

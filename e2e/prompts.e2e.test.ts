@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { eulaShown, eulaText } from '../src/screens/notifications_app_eula/eula_text';
-import { type Account, newAccount, openApp, type Page, routeOf, storedPrefs } from './support/harness';
+import { scopeOf } from './support/chromium_driver';
+import { type Account, newAccount, openApp, type Page, routeOf, settingsMenu, storedPrefs } from './support/harness';
+import { settled } from './support/motion';
 
 // The browser tests' build points the product web site setting at this address.
 const noticeText =
@@ -41,10 +43,15 @@ async function logInThroughPortal(page: Page, acc: Account) {
   await page.waitForURL('**/Dashboard');
 }
 
-/** Lets a dashboard that has just been drawn read its stored answers (a dialog would be up by then). */
+/**
+ * Waits until the dashboard has asked its questions: it asks at its start, and fetches its drawers
+ * only once it has been drawn, after that. A dialog it asks for is on its way by then; nothing moves
+ * once it is on screen.
+ */
 async function settle(page: Page) {
   await page.getByTestId('status-line').waitFor();
-  await page.waitForTimeout(600);
+  await settingsMenu(page).waitFor({ state: 'attached' });
+  await settled(scopeOf(page));
 }
 
 describe('first-run prompts', () => {
@@ -85,7 +92,7 @@ describe('first-run prompts', () => {
     await shownDialog(page);
     const message = alert(page).locator('.alert-message');
     expect(await message.evaluate((m) => getComputedStyle(m).userSelect)).toBe('text');
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await settled(scopeOf(page));
     const box = await message.boundingBox();
     if (!box) throw new Error('notice not drawn');
     await page.mouse.move(box.x + 1, box.y + 2);

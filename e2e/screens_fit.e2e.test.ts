@@ -107,6 +107,7 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
 
       await page.getByTestId('status-line').click();
       await page.getByRole('dialog', { name: 'Tarvix Status' }).waitFor();
+      await settle(page);
       results.push(await check(page, platform, 'status dialog'));
       await page.getByRole('button', { name: 'Dismiss' }).click();
 
@@ -148,7 +149,11 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       const results = [await check(page, platform, 'display name dialog')];
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-      await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+      await press(
+        page,
+        'Download Device Data',
+        async () => (await page.getByRole('alertdialog', { name: 'Data Retrieval' }).count()) > 0,
+      );
       await page.getByRole('alertdialog', { name: 'Data Retrieval' }).waitFor();
       await settle(page);
       results.push(await check(page, platform, 'data retrieval dialog'));

@@ -19,8 +19,13 @@ export type Engine = 'chromium' | 'webkit';
 
 /** A page, or a frame of it, that steps act on. Every action waits until its target is on screen. */
 export interface Scope {
-  /** Presses the one visible element the target finds. */
+  /** Presses the one visible element the target finds, once the page lets it be pressed. */
   click(target: Target): Promise<void>;
+  /**
+   * Presses the one visible element the target finds at once, as a finger does, whatever the
+   * element says of itself (a control the app holds back with aria-disabled is pressed too).
+   */
+  tap(target: Target): Promise<void>;
   /** Replaces the text of the one visible field the target finds. */
   fill(target: Target, text: string): Promise<void>;
   /** How many visible elements the target finds now (no waiting). */
@@ -67,6 +72,7 @@ export const storedPrefs = (d: Scope) => d.run(storedPrefsInPage, prefPrefix);
 export function actingOn(here: () => Scope): Scope {
   return {
     click: (t) => here().click(t),
+    tap: (t) => here().tap(t),
     fill: (t, text) => here().fill(t, text),
     count: (t) => here().count(t),
     text: (t) => here().text(t),

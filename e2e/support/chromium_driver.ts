@@ -23,6 +23,8 @@ export function scopeOf(scope: Page | Frame): Scope {
   const one = (target: Target) => locate(scope, target);
   return {
     click: (t) => one(t).click({ timeout: STEP_TIMEOUT_MS }),
+    // Playwright waits for an enabled element (aria-disabled counts) unless forced.
+    tap: (t) => one(t).click({ timeout: STEP_TIMEOUT_MS, force: true }),
     fill: (t, text) => one(t).fill(text, { timeout: STEP_TIMEOUT_MS }),
     count: (t) => one(t).count(),
     text: async (t) => (await one(t).textContent({ timeout: STEP_TIMEOUT_MS })) ?? '',

@@ -5,6 +5,7 @@ import { afterAll, afterEach, expect, inject } from 'vitest';
 import { type AccountSeed, type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
 import { type BuiltFiles, builtFiles } from './built_files';
+import { trackMotion } from './motion';
 import { type PhoneStores, seedPhone } from './phone_stores';
 
 export type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
@@ -99,6 +100,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       // Web Bluetooth, the clipboard and the like are not needed: the monitors are simulated.
     }));
   await seedPhone(context, { ...opts, platform: opts.platform ?? 'android' });
+  await context.addInitScript(trackMotion);
   const page = await context.newPage();
   if (opts.viewport && !ownContext) await page.setViewportSize(opts.viewport);
   if (opts.clock) await page.clock.setFixedTime(opts.clock);
@@ -129,8 +131,11 @@ export const optionsMenu = (page: Page) => page.locator('ion-menu.options-menu')
 /** The active device's options menu while it is open. */
 export const optionsPopover = (page: Page) => page.getByRole('dialog', { name: 'Active Device Options' });
 
-/** Whether a drawer is open (the toolkit marks an open menu "show-menu"). */
-export const menuIsOpen = (menu: Locator) => menu.evaluate((m) => m.classList.contains('show-menu'));
+/**
+ * Whether a drawer is open, its opening ended: the toolkit's own state, which turns at its
+ * ionDidOpen and ionDidClose (the "show-menu" mark comes at the start of the opening).
+ */
+export const menuIsOpen = (menu: Locator) => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen());
 
 /** Opens the settings drawer with its toolbar button and waits until it is open. */
 export async function openSettingsMenu(page: Page): Promise<void> {

@@ -22,6 +22,7 @@ import {
   underStatusBar,
 } from './dashboard_layout';
 import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { drawerIsOpen, settled } from './motion';
 import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
 import { webkitDriver, webkitMissing } from './webkit_driver';
@@ -46,14 +47,13 @@ const dialogTitles = (d: Scope) =>
 /** Presses a button of the one dialog on screen, titled so, and waits until it has gone. */
 async function answerDialog(d: Scope, title: string, button: string) {
   await poll(() => dialogTitles(d)).toEqual([title]);
-  await d.run(settled);
+  await settled(d);
   await d.click({ button, within: 'ion-alert' });
   await poll(async () => (await dialogTitles(d)).includes(title)).toBe(false);
 }
 
-/** Whether a drawer ("settings-menu" or "options-menu") is open. */
-const drawerOpen = (d: Scope, menu: string) =>
-  d.run((m) => document.querySelector(`ion-menu.${m}`)?.classList.contains('show-menu') ?? false, menu);
+/** Whether a drawer ("settings-menu" or "options-menu") is open, its opening ended. */
+const drawerOpen = (d: Scope, menu: string) => drawerIsOpen(d, `ion-menu.${menu}`);
 
 /** Opens the settings drawer, unless it is open still (it stays open beneath a screen opened from it). */
 async function openSettings(d: Scope) {
@@ -131,11 +131,9 @@ export const journeys: Journey[] = [
       await openSettings(d);
       for (const entry of ['Radon Test Co', '2 Tarvix Units', 'Downloaded Tests', 'Tarvix FAQ', 'Logout'])
         await d.waitFor({ text: entry, within: 'ion-menu.settings-menu' });
-      // The toolkit ignores a close while the drawer is still opening: asked again until it closes.
-      await poll(async () => {
-        await d.run(() => (document.querySelector('ion-menu.settings-menu') as HTMLIonMenuElement).close());
-        return drawerOpen(d, 'settings-menu');
-      }).toBe(false);
+      // Open, its opening ended: the toolkit takes the close.
+      await d.run(() => (document.querySelector('ion-menu.settings-menu') as HTMLIonMenuElement).close());
+      await poll(() => drawerOpen(d, 'settings-menu')).toBe(false);
 
       await d.click({ button: 'Swap Active Device' });
       await poll(() => drawerOpen(d, 'options-menu')).toBe(true);
@@ -177,7 +175,7 @@ export const journeys: Journey[] = [
         sim.notifyIntervalMs = 40;
       });
       await press(d, 'Download Device Data', async () => (await dialogTitles(d)).includes('Data Retrieval'));
-      await d.run(settled);
+      await settled(d);
       await d.fill({ css: 'ion-alert input' }, '12 Elm St');
       await d.click({ button: 'Download', within: 'ion-alert' });
       await poll(() => dialogTitles(d)).toEqual([]);
@@ -187,7 +185,12 @@ export const journeys: Journey[] = [
           Number(document.querySelector('[data-testid="download-progress"] ion-progress-bar')?.ariaValueNow ?? -1),
         ),
       ).toBeGreaterThan(0);
+      // A finger's tap on a control held back while the download runs: nothing is sent, the download goes on.
+      const writesBefore = await simulator(d, (sim) => sim.firstMonitor()?.writes.length);
+      await d.tap({ button: 'Quick Test Reading' });
+      expect(await status(d)).toMatch(/^Receiving Data \(\d+%\)\.\.\.$/);
       await poll(() => status(d), 20_000).toBe('Download Complete');
+      expect(await simulator(d, (sim) => sim.firstMonitor()?.writes.length)).toBe(writesBefore);
       expect(await d.count({ css: '[data-testid="download-progress"] ion-progress-bar' })).toBe(0);
       const transfer = await simulator(d, (sim) => sim.firstMonitor()?.transferText);
       await poll(async () => (await storedPrefs(d)).testData).toBe(transfer);
@@ -312,12 +315,6 @@ export const journeys: Journey[] = [
   },
 ];
 
-/** Lets the toolkit's enter animations end, so that what is measured is what stays on screen. Run in the page. */
-async function settled() {
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-}
-
 /** The visible texts and controls reaching past the window's sides. Run in the page. */
 function cutOff() {
   const out: string[] = [];
@@ -364,7 +361,7 @@ export const layoutChecks: Journey[] = [
           { deviceSerialNumber: '10458', deviceUUID: 'AA:BB:CC:DD:EE:02', testStart: '2099-01-01 10:00:00.000' },
         ],
       });
-      await d.run(settled);
+      await settled(d);
       const m = await d.run(measureDashboard);
       expect(m.window).toEqual(viewport);
       expectButtonsShareTheColumn(m);
@@ -386,7 +383,7 @@ export const layoutChecks: Journey[] = [
     async run(d, viewport) {
       await d.open({ viewport, platform: 'ios' });
       await d.waitFor({ button: 'Login to Tarvix' });
-      await d.run(settled);
+      await settled(d);
       expect(await d.run(cutOff)).toEqual([]);
       expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
       // Beside a field that takes the rest of the line (WebKit shrank them to 14 px of 16).

@@ -52,7 +52,11 @@ export const writes = (page: Page) =>
 
 /** "Download Device Data", the location typed in the dialog, and "Download". */
 export async function startDownload(page: Page, location = 'Site 9') {
-  await press(page, 'Download Device Data', async () => (await page.getByRole('alertdialog').count()) > 0);
+  await press(
+    page,
+    'Download Device Data',
+    async () => (await page.getByRole('alertdialog', { name: 'Data Retrieval' }).count()) > 0,
+  );
   const dialog = page.getByRole('alertdialog', { name: 'Data Retrieval' });
   await dialog.getByRole('textbox').waitFor();
   await dialog.getByRole('textbox').fill(location);

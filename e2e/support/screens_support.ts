@@ -1,6 +1,8 @@
 // What the browser tests of the screens' fit share: the phone and tablet sizes, the two monitors
-// of their dashboards, and a wait for the toolkit's animations to end.
+// of their dashboards, and a wait for the toolkit's movements to end.
+import { scopeOf } from './chromium_driver';
 import { newAccount, type OpenAppOptions, openDashboard, type Page, type PlatformName, type UnitSeed } from './harness';
+import { settled } from './motion';
 
 export const sizes = {
   phone: { width: 360, height: 740 },
@@ -23,8 +25,8 @@ export async function dashboardOf(
   return openDashboard({ platform, viewport, login, units, ...opts });
 }
 
-/** Lets the toolkit's enter animations end, so that what is measured is what stays on screen. */
-export async function settle(page: Page) {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+/**
+ * Waits until the toolkit's drawers, overlays and pages have ended their movements, so that what is
+ * measured is what stays on screen. Called once what the step opened is on screen.
+ */
+export const settle = (page: Page) => settled(scopeOf(page));

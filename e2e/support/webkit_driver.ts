@@ -9,6 +9,7 @@ import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-we
 import { expect, inject } from 'vitest';
 import { prefPrefix } from '../../src/platform/pref_prefix';
 import { type AppDriver, actingOn, findInPage, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
+import { trackMotion } from './motion';
 import { preferenceValues } from './phone_stores';
 
 const onPath = (name: string) => {
@@ -114,6 +115,8 @@ async function retried<R>(act: () => Promise<R>): Promise<R> {
 function scopeOf(driver: WebDriver): Scope {
   return {
     click: (t) => retried(async () => (await one(driver, t)).click()),
+    // WebDriver's click presses what is on screen and in view, whatever its aria-disabled says.
+    tap: (t) => retried(async () => (await one(driver, t)).click()),
     fill: (t, text) =>
       retried(async () => {
         const field = await one(driver, t);
@@ -221,6 +224,9 @@ export function webkitDriver(): AppDriver {
       await expect
         .poll(() => d.executeScript('return document.readyState;'), { timeout: STEP_TIMEOUT_MS })
         .toBe('complete');
+      // WebDriver runs nothing before the page's own scripts: the toolkit's movements are heard
+      // from here on, before any step opens a drawer or a dialog.
+      await scopeOf(d).run(trackMotion);
     },
     ...actingOn(here),
     async inFrame(urlPart, steps) {
