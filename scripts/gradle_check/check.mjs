@@ -2,7 +2,7 @@
 // plugin list `cap sync` writes, `android/capacitor.settings.gradle`) and reports what the
 // project's Android Gradle Plugin and Gradle no longer accept while evaluating a module, so that a
 // plugin upgrade that brings such a line fails here and not in a store build. There is no Gradle
-// here: the files are read as text, their comments left out.
+// here: the files are read as text, their comments left out (`scripts/native/source_text.mjs`).
 //
 // A module's own `buildscript` classpath does not choose the plugin version: in one build the
 // root project's (`android/build.gradle`) is the one every module is evaluated with.
@@ -11,39 +11,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withoutComments } from '../native/source_text.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const androidDir = join(root, 'android');
-
-/**
- * What a Gradle script means with its comments left out; strings (where `//` is part of an
- * address) stay as they are.
- */
-export function withoutComments(source) {
-  let out = '';
-  let i = 0;
-  while (i < source.length) {
-    const c = source[i];
-    if (c === '/' && source[i + 1] === '/') {
-      const end = source.indexOf('\n', i);
-      i = end < 0 ? source.length : end;
-    } else if (c === '/' && source[i + 1] === '*') {
-      const end = source.indexOf('*/', i + 2);
-      i = end < 0 ? source.length : end + 2;
-      out += ' ';
-    } else if (c === '"' || c === "'") {
-      const quote = source.startsWith(c.repeat(3), i) ? c.repeat(3) : c;
-      let j = i + quote.length;
-      while (j < source.length && !source.startsWith(quote, j)) j += source[j] === '\\' ? 2 : 1;
-      out += source.slice(i, j + quote.length);
-      i = j + quote.length;
-    } else {
-      out += c;
-      i += 1;
-    }
-  }
-  return out;
-}
 
 /**
  * What each version no longer accepts, with where that is stated. `since` names the tool and the

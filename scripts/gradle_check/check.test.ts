@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { androidDir, gradleFaults, includedModules, toolVersions, withoutComments } from './check.mjs';
+import { withoutComments } from '../native/source_text.mjs';
+import { androidDir, gradleFaults, includedModules, toolVersions } from './check.mjs';
 
 const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : undefined);
 const modules = includedModules(read);
