@@ -18,6 +18,7 @@ import appPluginManifest from '../../node_modules/@capacitor/app/android/src/mai
 import cameraManifest from '../../node_modules/@capacitor/camera/android/src/main/AndroidManifest.xml?raw';
 import filesystemManifest from '../../node_modules/@capacitor/filesystem/android/src/main/AndroidManifest.xml?raw';
 import notificationsManifest from '../../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml?raw';
+import notificationStorage from '../../node_modules/@capacitor/local-notifications/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/NotificationStorage.kt?raw';
 import networkManifest from '../../node_modules/@capacitor/network/android/src/main/AndroidManifest.xml?raw';
 import preferencesManifest from '../../node_modules/@capacitor/preferences/android/src/main/AndroidManifest.xml?raw';
 import shareManifest from '../../node_modules/@capacitor/share/android/src/main/AndroidManifest.xml?raw';
@@ -45,6 +46,8 @@ const kept = [
   ['sharedpref', 'CapacitorStorage.xml'], // the preference store
   ['sharedpref', 'cap_sec.xml'], // the secure store's file (its key stays in the keystore)
   ['sharedpref', 'com.tarvix.monitors_preferences.xml'], // the previous generation's settings
+  // The notifications plugin's copy of each scheduled reminder (its text: the client's address).
+  ['sharedpref', `${/NOTIFICATION_STORE_ID = "([^"]+)"/.exec(notificationStorage)?.[1]}.xml`],
   ['root', 'app_webview/'], // the web view's storage and cookies
 ];
 
@@ -159,8 +162,30 @@ describe('Android permissions', () => {
 });
 
 describe('the version', () => {
+  /** The Android version code of a version, by the build's own formula. */
+  const versionCode = (v: string) => {
+    const formula = /^def appVersionCode = ([\w\s*+]+)$/m.exec(appBuild)?.[1] ?? 'NaN';
+    const [major, minor, patch] = v.split('.').map(Number);
+    return new Function('major', 'minor', 'patch', `return ${formula}`)(major, minor, patch) as number;
+  };
+
+  it('gives Android a version code from it that rises with every release', () => {
+    expect([...appBuild.matchAll(/^\s*versionCode\s+(.*)$/gm)].map((m) => m[1].trim())).toEqual(['appVersionCode']);
+    const releases = [version, '2.0.1', '2.0.99', '2.1.0', '2.99.99', '3.0.0', '10.0.0'];
+    const codes = releases.map(versionCode);
+    expect(codes.every(Number.isInteger)).toBe(true);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+    // The Play Store's largest version code.
+    expect(versionCode('99.99.99')).toBeLessThanOrEqual(2_100_000_000);
+  });
+
   it('is the one package.json states, which the app shows, in both native projects', () => {
-    expect([...appBuild.matchAll(/^\s*versionName\s+"([^"]*)"/gm)].map((m) => m[1])).toEqual([version]);
+    // Android reads it from package.json when the build starts.
+    expect(appBuild).toMatch(
+      /^def appVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version as String$/m,
+    );
+    expect([...appBuild.matchAll(/^\s*versionName\s+(.*)$/gm)].map((m) => m[1].trim())).toEqual(['appVersion']);
     const ios = [...iosProject.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
     expect(ios.length).toBeGreaterThan(0);
     expect(new Set(ios)).toEqual(new Set([version]));
