@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appJavaDir, compileAppJava, javacAvailable, javaFiles, withoutBodies } from './check.mjs';
+import { appJavaDir, checkAppJava, compileAppJava, javacAvailable, javaFiles, withoutBodies } from './check.mjs';
 
 const hasJavac = javacAvailable();
 if (!hasJavac) console.log('Java compile check skipped: javac is not installed');
@@ -13,15 +13,16 @@ describe.skipIf(!hasJavac)('the Android app’s Java', () => {
   const work = mkdtempSync(join(tmpdir(), 'tarvix-java-faults-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it('compiles against Capacitor’s declarations', () => {
-    const { status, messages } = compileAppJava();
+  it('compiles against Capacitor’s declarations, and its plugins register what the web app calls', async () => {
+    const { status, messages, faults } = await checkAppJava();
     expect(messages.trim()).toBe('');
     expect(status).toBe(0);
+    expect(faults).toEqual([]);
   });
 
   /** The app's files, one of them changed as given. */
-  const withFault = (name: string, from: string, to: string) => {
-    const files = javaFiles(appJavaDir).map((file) => {
+  const changedFiles = (name: string, from: string, to: string) =>
+    javaFiles(appJavaDir).map((file) => {
       if (!file.endsWith(`/${name}`)) return file;
       const source = readFileSync(file, 'utf8');
       expect(source).toContain(from);
@@ -29,8 +30,7 @@ describe.skipIf(!hasJavac)('the Android app’s Java', () => {
       writeFileSync(changed, source.replace(from, to));
       return changed;
     });
-    return compileAppJava(files);
-  };
+  const withFault = (name: string, from: string, to: string) => compileAppJava(changedFiles(name, from, to));
 
   it.each([
     [
@@ -65,6 +65,61 @@ describe.skipIf(!hasJavac)('the Android app’s Java', () => {
     const { status, messages } = withFault(file, from, to);
     expect(status).not.toBe(0);
     expect(messages).toContain(said);
+  });
+
+  // Each compiles, and each would crash, hang or fail on a phone.
+  const clear = `public void clear(PluginCall call) {
+        if (store().edit().clear().commit()) {
+            call.resolve();
+        } else {
+            call.reject("The store could not be cleared");
+        }
+    }`;
+  it.each([
+    [
+      'a @PluginMethod with an extra parameter',
+      'public void getAll(PluginCall call) {',
+      'public void getAll(PluginCall call, String prefix) {',
+      ['LegacyStorePlugin.getAll: a @PluginMethod takes one PluginCall and nothing else'],
+    ],
+    [
+      'a @PluginMethod made private',
+      'public void remove(PluginCall call) {',
+      'private void remove(PluginCall call) {',
+      [
+        'LegacyStorePlugin.remove: a @PluginMethod that is not public is never registered',
+        'src/platform/legacy_store_native.ts: LegacyStore.remove is called',
+      ],
+    ],
+    [
+      'a @PluginMethod that returns a value instead of calling call.resolve',
+      clear,
+      'public boolean clear(PluginCall call) {\n        return store().edit().clear().commit();\n    }',
+      ['LegacyStorePlugin.clear: a @PluginMethod returns void and answers with call.resolve'],
+    ],
+    [
+      'a method the TypeScript side calls without its @PluginMethod',
+      '@PluginMethod\n    public void setBool(',
+      'public void setBool(',
+      [
+        'src/platform/legacy_store_native.ts: LegacyStore.setBool is called, but com.tarvix.monitors.LegacyStorePlugin registers no such @PluginMethod',
+      ],
+    ],
+    [
+      'a plugin without its @CapacitorPlugin name',
+      '@CapacitorPlugin(name = "LegacyStore")\n',
+      '',
+      [
+        'LegacyStorePlugin: no @CapacitorPlugin annotation',
+        'the web app registers "LegacyStore", which no Java plugin of the app is',
+      ],
+    ],
+  ])('fails on %s', async (_fault, from, to, said) => {
+    const { status, messages, faults } = await checkAppJava(changedFiles('LegacyStorePlugin.java', from, to));
+    expect(messages.trim()).toBe('');
+    expect(status).toBe(0);
+    expect(faults).toHaveLength(said.length);
+    for (const [i, words] of said.entries()) expect(faults[i]).toContain(words);
   });
 });
 

@@ -13,10 +13,12 @@ import indexHtml from '../../index.html?raw';
 import infoPlist from '../../ios/App/App/Info.plist?raw';
 import privacyManifest from '../../ios/App/App/PrivacyInfo.xcprivacy?raw';
 import iosProject from '../../ios/App/App.xcodeproj/project.pbxproj?raw';
+import appPackage from '../../ios/App/CapApp-SPM/Package.swift?raw';
 import appPluginManifest from '../../node_modules/@capacitor/app/android/src/main/AndroidManifest.xml?raw';
 import cameraManifest from '../../node_modules/@capacitor/camera/android/src/main/AndroidManifest.xml?raw';
 import filesystemManifest from '../../node_modules/@capacitor/filesystem/android/src/main/AndroidManifest.xml?raw';
 import notificationsManifest from '../../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml?raw';
+import notificationStorage from '../../node_modules/@capacitor/local-notifications/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/NotificationStorage.kt?raw';
 import networkManifest from '../../node_modules/@capacitor/network/android/src/main/AndroidManifest.xml?raw';
 import preferencesManifest from '../../node_modules/@capacitor/preferences/android/src/main/AndroidManifest.xml?raw';
 import shareManifest from '../../node_modules/@capacitor/share/android/src/main/AndroidManifest.xml?raw';
@@ -24,6 +26,8 @@ import bleManifest from '../../node_modules/@capacitor-community/bluetooth-le/an
 import inAppBrowserManifest from '../../node_modules/@capgo/inappbrowser/android/src/main/AndroidManifest.xml?raw';
 import secureStoreManifest from '../../node_modules/capacitor-secure-storage-plugin/android/src/main/AndroidManifest.xml?raw';
 import { version } from '../../package.json';
+import { withoutComments } from '../../scripts/native/source_text.mjs';
+import { statedRequirements } from './ios_privacy_stated';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
@@ -42,6 +46,8 @@ const kept = [
   ['sharedpref', 'CapacitorStorage.xml'], // the preference store
   ['sharedpref', 'cap_sec.xml'], // the secure store's file (its key stays in the keystore)
   ['sharedpref', 'com.tarvix.monitors_preferences.xml'], // the previous generation's settings
+  // The notifications plugin's copy of each scheduled reminder (its text: the client's address).
+  ['sharedpref', `${/NOTIFICATION_STORE_ID = "([^"]+)"/.exec(notificationStorage)?.[1]}.xml`],
   ['root', 'app_webview/'], // the web view's storage and cookies
 ];
 
@@ -156,8 +162,30 @@ describe('Android permissions', () => {
 });
 
 describe('the version', () => {
+  /** The Android version code of a version, by the build's own formula. */
+  const versionCode = (v: string) => {
+    const formula = /^def appVersionCode = ([\w\s*+]+)$/m.exec(appBuild)?.[1] ?? 'NaN';
+    const [major, minor, patch] = v.split('.').map(Number);
+    return new Function('major', 'minor', 'patch', `return ${formula}`)(major, minor, patch) as number;
+  };
+
+  it('gives Android a version code from it that rises with every release', () => {
+    expect([...appBuild.matchAll(/^\s*versionCode\s+(.*)$/gm)].map((m) => m[1].trim())).toEqual(['appVersionCode']);
+    const releases = [version, '2.0.1', '2.0.99', '2.1.0', '2.99.99', '3.0.0', '10.0.0'];
+    const codes = releases.map(versionCode);
+    expect(codes.every(Number.isInteger)).toBe(true);
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+    // The Play Store's largest version code.
+    expect(versionCode('99.99.99')).toBeLessThanOrEqual(2_100_000_000);
+  });
+
   it('is the one package.json states, which the app shows, in both native projects', () => {
-    expect([...appBuild.matchAll(/^\s*versionName\s+"([^"]*)"/gm)].map((m) => m[1])).toEqual([version]);
+    // Android reads it from package.json when the build starts.
+    expect(appBuild).toMatch(
+      /^def appVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version as String$/m,
+    );
+    expect([...appBuild.matchAll(/^\s*versionName\s+(.*)$/gm)].map((m) => m[1].trim())).toEqual(['appVersion']);
     const ios = [...iosProject.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
     expect(ios.length).toBeGreaterThan(0);
     expect(new Set(ios)).toEqual(new Set([version]));
@@ -188,44 +216,112 @@ function plist(text: string): Record<string, unknown> {
 }
 
 /**
- * The APIs Apple requires a reason for, by category, as the app's code and its plugins' iOS code
- * would call them.
+ * The APIs Apple requires a reason for, by category, as Swift, Objective-C and C code calls them
+ * (read as words, so that a name in a comment, left out first, or inside another name is not one).
  */
 const requiredReasonApis: [string, RegExp][] = [
   ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(UserDefaults|NSUserDefaults)\b/],
   [
     'NSPrivacyAccessedAPICategoryFileTimestamp',
-    /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|getattrlist|fstat|lstat)\b/,
+    /\b(creationDate|modificationDate|fileCreationDate|fileModificationDate|contentModificationDateKey|creationDateKey|NSFileCreationDate|NSFileModificationDate|NSURLContentModificationDateKey|NSURLCreationDateKey|getattrlist|getattrlistat|getattrlistbulk|fgetattrlist)\b|\b(stat|fstat|fstatat|lstat)\s*\(/,
   ],
   ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
   [
     'NSPrivacyAccessedAPICategoryDiskSpace',
-    /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statfs|statvfs)\b/,
+    /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSURLVolumeAvailableCapacity\w*|NSURLVolumeTotalCapacity\w*|systemFreeSize|systemSize|NSFileSystemFreeSize|NSFileSystemSize|getattrlist|getattrlistat|fgetattrlist)\b|\b(statfs|fstatfs|statvfs|fstatvfs)\s*\(/,
   ],
-  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\b(activeInputModes|UITextInputMode\.activeInputModes)\b/],
 ];
 
-/** The iOS sources of the app and of every plugin it links that ships no privacy manifest of its own. */
-const iosSources = import.meta.glob(
-  [
-    '../../ios/App/App/*.swift',
-    '../../node_modules/@capacitor/{app,camera,network,preferences}/ios/Sources/**/*.{swift,m}',
-    '../../node_modules/@capacitor-community/bluetooth-le/ios/Sources/**/*.{swift,m}',
-    '../../node_modules/capacitor-secure-storage-plugin/ios/Sources/**/*.{swift,m}',
-    '../../node_modules/@capgo/inappbrowser/ios/Sources/**/*.{swift,m}',
-  ],
-  // exhaustive: the plugins are in node_modules, which a glob leaves out otherwise.
+/** The required-reason categories a Swift, Objective-C or C source calls, its comments left out. */
+const categoriesUsedBy = (source: string) => {
+  const code = withoutComments(source);
+  return requiredReasonApis.filter(([, pattern]) => pattern.test(code)).map(([category]) => category);
+};
+
+// exhaustive: the packages are in node_modules, which a glob leaves out otherwise. A target whose
+// folder these patterns miss fails the scan below (widen them then).
+const nativeSources = import.meta.glob(
+  ['../../ios/App/App/*.{swift,m,h}', '../../node_modules/{*,@*/*}/{ios/Sources,Sources}/**/*.{swift,m,mm,h,c}'],
   { query: '?raw', import: 'default', eager: true, exhaustive: true },
 ) as Record<string, string>;
+const packageManifests = import.meta.glob('../../node_modules/{*,@*/*}/Package.swift', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+  exhaustive: true,
+}) as Record<string, string>;
+const ownPrivacyManifests = import.meta.glob(
+  '../../node_modules/{*,@*/*}/{ios/Sources,Sources}/**/PrivacyInfo.xcprivacy',
+  { query: '?raw', import: 'default', eager: true, exhaustive: true },
+) as Record<string, string>;
+const readmes = import.meta.glob('../../node_modules/{*,@*/*}/README.md', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+  exhaustive: true,
+}) as Record<string, string>;
 
-describe('the iOS privacy manifest', () => {
-  const manifest = plist(privacyManifest);
-  const declared = new Map(
-    (manifest.NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((t) => [
+/** A target of a Swift package the app links: its sources, and its own privacy manifest if any. */
+interface LinkedTarget {
+  readonly linked: string;
+  readonly folder: string;
+  readonly sources: string[];
+  readonly ownManifest?: string;
+}
+
+/** The argument texts of each call `marker` (up to its matching parenthesis) in a Swift text. */
+function callsOf(text: string, marker: string): string[] {
+  const out: string[] = [];
+  for (let at = text.indexOf(marker); at >= 0; at = text.indexOf(marker, at + 1)) {
+    let depth = 0;
+    for (let i = at + marker.length - 1; i < text.length; i++) {
+      if (text[i] === '(') depth++;
+      else if (text[i] === ')' && --depth === 0) {
+        out.push(text.slice(at + marker.length, i));
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Every code target of every package `ios/App/CapApp-SPM/Package.swift` links (path packages in
+ * node_modules; Capacitor's own among them), and the app's own sources as one more.
+ */
+function linkedTargets(): LinkedTarget[] {
+  const app = Object.keys(nativeSources).filter((f) => f.startsWith('../../ios/App/App/'));
+  const out: LinkedTarget[] = [{ linked: 'App', folder: '../../ios/App/App', sources: app }];
+  const packages = withoutComments(appPackage).matchAll(/\.package\(\s*name:\s*"([^"]+)",\s*path:\s*"([^"]+)"\s*\)/g);
+  for (const [, linked, path] of packages) {
+    // The path is relative to ios/App/CapApp-SPM, three folders below the project.
+    const dir = `../../${path.replace(/^(\.\.\/){3}/, '')}`;
+    const manifest = packageManifests[`${dir}/Package.swift`];
+    if (manifest === undefined) throw new Error(`${linked}: no Package.swift in ${dir}`);
+    for (const args of callsOf(withoutComments(manifest), '.target(')) {
+      const name = /name:\s*"([^"]+)"/.exec(args)?.[1];
+      const folder = `${dir}/${/path:\s*"([^"]+)"/.exec(args)?.[1] ?? `Sources/${name}`}`;
+      const sources = Object.keys(nativeSources).filter((f) => f.startsWith(`${folder}/`));
+      out.push({ linked, folder, sources, ownManifest: ownPrivacyManifests[`${folder}/PrivacyInfo.xcprivacy`] });
+    }
+  }
+  return out;
+}
+
+/** The categories a privacy manifest declares, with their reasons. */
+const declaredIn = (text: string) =>
+  new Map(
+    (plist(text).NSPrivacyAccessedAPITypes as Record<string, unknown>[]).map((t) => [
       t.NSPrivacyAccessedAPIType as string,
       t.NSPrivacyAccessedAPITypeReasons as string[],
     ]),
   );
+
+describe('the iOS privacy manifest', () => {
+  const manifest = plist(privacyManifest);
+  const declared = declaredIn(privacyManifest);
+  const targets = linkedTargets();
 
   it('declares the preference stores’ use of UserDefaults with reason CA92.1, and no tracking', () => {
     expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
@@ -233,15 +329,66 @@ describe('the iOS privacy manifest', () => {
     expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
   });
 
-  it('declares every required-reason API that the app’s and its plugins’ iOS code calls', () => {
-    const files = Object.keys(iosSources);
-    expect(files.some((f) => f.endsWith('LegacyStorePlugin.swift'))).toBe(true);
-    expect(files.some((f) => f.includes('@capacitor/preferences/'))).toBe(true);
-    const used = requiredReasonApis
-      .filter(([, pattern]) => Object.values(iosSources).some((source) => pattern.test(source)))
-      .map(([category]) => category);
-    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
-    expect([...declared.keys()].sort()).toEqual(used.sort());
+  it('finds the sources of every target the iOS project links', () => {
+    const linked = new Set(targets.map((t) => t.linked));
+    for (const name of ['App', 'capacitor-ios', 'CapacitorLocalNotifications', 'CapacitorFilesystem', 'CapacitorShare'])
+      expect(linked).toContain(name);
+    const withoutSources = targets.filter((t) => t.sources.length === 0).map((t) => t.folder);
+    expect(withoutSources).toEqual([]);
+  });
+
+  it('declares exactly what the linked code calls and what the packages state for libraries outside node_modules', () => {
+    const needed = new Map<string, string[]>();
+    for (const target of targets) {
+      const own = target.ownManifest === undefined ? undefined : declaredIn(target.ownManifest);
+      for (const file of target.sources) {
+        for (const category of categoriesUsedBy(nativeSources[file])) {
+          // A package's own manifest covers its own calls.
+          if (own?.has(category)) continue;
+          needed.set(category, [...(needed.get(category) ?? []), file.replace('../../', '')]);
+        }
+      }
+    }
+    for (const row of statedRequirements) {
+      expect(new Set(targets.map((t) => t.linked)), `${row.linked} is no longer linked`).toContain(row.linked);
+      needed.set(row.category, [...(needed.get(row.category) ?? []), row.source.file]);
+      expect(declared.get(row.category) ?? [], `${row.category} for ${row.library}`).toContain(row.reason);
+    }
+    expect(needed.get('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('ios/App/App/LegacyStorePlugin.swift');
+    // Each category needed, with who needs it, against those declared.
+    const shown = (categories: Iterable<string>) =>
+      Object.fromEntries([...categories].sort().map((c) => [c, needed.get(c) ?? 'declared, used by none']));
+    expect(shown(declared.keys())).toEqual(shown(needed.keys()));
+  });
+
+  it('takes each stated requirement from the file its row names', () => {
+    for (const row of statedRequirements) {
+      const text = readmes[`../../${row.source.file}`];
+      expect(text, row.source.file).toBeDefined();
+      for (const words of row.source.says) expect(text).toContain(words);
+    }
+  });
+
+  it.each([
+    ['Swift user defaults', 'let d = UserDefaults.standard', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+    [
+      'a file date in Swift',
+      'let at = attributes.fileModificationDate()',
+      ['NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ],
+    [
+      'a file date in Objective-C',
+      'NSDate *d = attrs[NSFileCreationDate];',
+      ['NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ],
+    ['the C stat call', 'struct stat s; stat(path, &s);', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+    ['disk space', 'url.resourceValues(forKeys: [.volumeTotalCapacityKey])', ['NSPrivacyAccessedAPICategoryDiskSpace']],
+    ['boot time', 'let t = ProcessInfo.processInfo.systemUptime', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+    ['keyboards', 'UITextInputMode.activeInputModes', ['NSPrivacyAccessedAPICategoryActiveKeyboards']],
+    ['names in comments', '// UserDefaults\n/* fileModificationDate */\nlet x = 1 /// systemUptime', []],
+    ['longer names and a status call', 'let lastModificationDateText = ""; status(x)', []],
+  ])('reads %s', (_case, source, categories) => {
+    expect(categoriesUsedBy(source)).toEqual(categories);
   });
 
   it('is copied into the app bundle', () => {

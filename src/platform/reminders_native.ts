@@ -26,7 +26,10 @@ export function pluginReminders(plugin: NotificationCalls) {
       return permissionOf((await plugin.requestPermissions()).display);
     },
     async schedule(r: Reminder): Promise<void> {
-      // An id scheduled again replaces its pending notification on both platforms.
+      // An id scheduled again replaces its pending notification on both platforms. Inexact on
+      // Android: the manifest removes SCHEDULE_EXACT_ALARM, and an exact one (the plugin's
+      // default) would open the system's "Alarms & reminders" screen at every reminder from
+      // Android 12 on. A reminder may so come a few minutes late; iOS ignores the setting.
       await plugin.schedule({
         notifications: [
           {
@@ -34,6 +37,7 @@ export function pluginReminders(plugin: NotificationCalls) {
             title: r.title,
             body: r.body,
             schedule: { at: r.at, allowWhileIdle: true },
+            isExactNotification: false,
             extra: { serial: r.serial },
           },
         ],

@@ -6,9 +6,14 @@
 //   own error page after a page that failed; `pageLoadError` carries only the view's id, and on
 //   Android comes for any failed resource of the page (an image, a script) as well;
 // - the toolbar's arrow and Android's system back close the view and report `closeEvent`, as does
-//   `close()`; a popup a page opens is a view of its own with its own id.
+//   `close()`; a popup a page opens is a view of its own with its own id;
+// - a page asking for the device's location gets what the installed plugin answers (Android: its
+//   `onGeolocationPermissionsShowPrompt`, as patched at install) or the system (iOS).
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { OpenWebViewOptions } from '@capgo/inappbrowser';
+import infoPlist from '../../ios/App/App/Info.plist?raw';
+import webViewDialog from '../../node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser/WebViewDialog.java?raw';
+import { withoutComments } from '../../scripts/native/source_text.mjs';
 import type { InAppBrowserCalls } from '../platform/webview_native';
 
 type Listener = (event: { id?: string; url?: string }) => void;
@@ -111,6 +116,21 @@ export class InAppBrowserStub implements InAppBrowserCalls {
     if (view.options.activeNativeNavigationForWebview === true) return; // would step back inside the view
     if (view.options.disableGoBackOnNativeApplication === true) return;
     void this.close({ id: view.id });
+  }
+
+  /**
+   * Whether a page of the view that asks for the device's location gets it (the app holds the
+   * location permission up to Android 11, for the Bluetooth scan). Android: what the installed
+   * plugin's geolocation prompt handler answers. iOS: the web view asks the system, which refuses
+   * an app whose Info.plist has no location usage text.
+   */
+  pageGetsLocation(): boolean {
+    if (this.platform === 'ios') return /NSLocation\w*UsageDescription/.test(infoPlist);
+    const handler = /onGeolocationPermissionsShowPrompt\([^)]*\)\s*\{([\s\S]*?)\n\s*\}/.exec(webViewDialog)?.[1] ?? '';
+    const granted = /callback\.invoke\(\s*\w+\s*,\s*(true|false)\s*,/.exec(withoutComments(handler))?.[1];
+    if (granted === undefined)
+      throw new Error('the plugin answers a location request in a way this stub does not know');
+    return granted === 'true';
   }
 
   /** A page opened a popup: a view of its own, reporting its own events. */

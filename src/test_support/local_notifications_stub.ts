@@ -5,6 +5,11 @@
 //   "prompt" (the system asks once; later calls answer the kept choice);
 // - `schedule` of an id that is pending replaces that notification; it rejects while the
 //   permission is refused (since 8.3 it asks the system itself when the answer is "prompt");
+// - on Android 12 and later (the default here) `schedule` opens the system's "Alarms & reminders"
+//   screen first whenever a notification wants an exact alarm (`isExactNotification`, true unless
+//   set to false) and the app may not set exact ones, which this app never may: its manifest
+//   removes `SCHEDULE_EXACT_ALARM`. Back from there it sets the alarm inexact with a `warning`,
+//   or rejects if `isExactMandatory`. iOS knows neither option;
 // - `cancel` removes pending notifications by id (unknown ids are ignored);
 // - `deliver(id)` shows a pending notification (its moment has come) and `tap(id)` reports a tap
 //   on a delivered one to the "localNotificationActionPerformed" listeners, with its extra.
@@ -22,7 +27,19 @@ import type { NotificationCalls } from '../platform/reminders_native';
 
 type Display = PermissionStatus['display'];
 
+/** The warning the plugin resolves with when it set an inexact alarm instead of an exact one. */
+const scheduledInexact = {
+  code: 'OS-PLUG-LNOT-0017',
+  message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.',
+};
+
 export class LocalNotificationsStub {
+  /** Android 12 and later, or iOS. */
+  platform: 'android' | 'ios' = 'android';
+  /** Whether the system lets the app set exact alarms (never, without `SCHEDULE_EXACT_ALARM`). */
+  exactAlarmsAllowed = false;
+  /** The system settings screens the plugin opened, in order. */
+  readonly settingsOpened: string[] = [];
   /** The display permission as the system holds it. */
   display: Display = 'prompt';
   /** How the system prompt is answered. */
@@ -63,12 +80,20 @@ export class LocalNotificationsStub {
     schedule: async (options: ScheduleOptions): Promise<ScheduleResult> => {
       this.askSystem();
       if (this.display !== 'granted') throw new Error('Notifications not allowed');
+      const exact = (n: LocalNotificationSchema) => this.platform === 'android' && n.isExactNotification !== false;
+      const inexact = !this.exactAlarmsAllowed && options.notifications.some(exact);
+      if (inexact) {
+        this.settingsOpened.push('Alarms & reminders');
+        if (options.notifications.some((n) => exact(n) && n.isExactMandatory))
+          throw new Error('Unable to schedule an exact alarm due to lack of permissions.');
+      }
       for (const n of options.notifications) {
         if (!Number.isInteger(n.id) || n.id > 2 ** 31 - 1 || n.id < -(2 ** 31))
           throw new Error('The identifier should be a Java int');
         this.pending.set(n.id, structuredClone(n));
       }
-      return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+      const ids = options.notifications.map((n) => ({ id: n.id }));
+      return inexact ? { notifications: ids, warning: scheduledInexact } : { notifications: ids };
     },
     cancel: async (options: CancelOptions) => {
       for (const { id } of options.notifications) this.pending.delete(id);

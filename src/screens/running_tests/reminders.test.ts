@@ -37,7 +37,11 @@ function useStub(display: LocalNotificationsStub['display'] = 'granted'): void {
 
 const pendingOf = (serial: string) => stub.pending.get(reminderId(serial));
 
-afterEach(() => chooseReminders(undefined));
+afterEach(() => {
+  chooseReminders(undefined);
+  // No reminder may send the inspector to the system settings (Android's "Alarms & reminders").
+  expect(stub?.settingsOpened ?? []).toEqual([]);
+});
 
 /** The page's clock at NOW; timers stay real (the toolkit's alerts run on them). */
 function clockAtNow(): void {

@@ -98,6 +98,13 @@ describe.each(['android', 'ios'] as const)('the native web view on %s', (platfor
     expect(await devCloud.requests(acc.username)).toEqual([]);
   });
 
+  it('gives no cloud page the device’s location', async () => {
+    openCloudDatabase();
+    await opened();
+    stub.pageLoaded();
+    expect(stub.pageGetsLocation()).toBe(false);
+  });
+
   it('marks the download uploaded once the upload page has loaded, and not before', async () => {
     app.allUnits = new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '501', deviceActive: true })]);
     Object.assign(app, { userName: 'u', passWord: 'p', uploadCounter: '3' });
