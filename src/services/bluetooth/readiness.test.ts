@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
 import { newDashboardState } from '../../screens/dashboard/state';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink } from '../../test_support/link';
-import { btIcons } from './icons';
+import { btIcons } from '../../ui/connect_icons';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './readiness';
 
 let t: LinkTest;
