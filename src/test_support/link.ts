@@ -11,7 +11,7 @@ import { type PlatformName, platform } from '../platform/platform_name';
 import { type DashboardState, newDashboardState } from '../screens/dashboard/state';
 import { bleConnect } from '../services/bluetooth/connection';
 import { setupBluetooth } from '../services/bluetooth/readiness';
-import { freshLinkState, link } from '../services/bluetooth/state';
+import { freshLinkState, type LinkScreen, link } from '../services/bluetooth/state';
 import { simulator } from '../simulated/control';
 import { openAppPrefs, resetApp } from './app';
 
@@ -50,6 +50,9 @@ export interface LinkTest {
   statuses: string[];
   stop(): void;
 }
+
+/** Another screen the link serves, as a dashboard's state starts (a test's own is `dashboard`). */
+export const newLinkScreen = (): LinkScreen => newDashboardState();
 
 /** Fake timers, the simulator reset, and the app-wide state as a fresh start leaves it. */
 export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixUnit[] } = {}): Promise<LinkTest> {
