@@ -111,7 +111,7 @@ export function InProgressScreen() {
     try {
       synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
       // Even a refused reply may have changed some records before the one it stopped at.
-      void import('../running_tests/reminders').then((m) => m.testsSynced(before)).catch(() => undefined);
+      void import('../running_tests/reminder_screens').then((m) => m.testsSynced(before)).catch(() => undefined);
     } catch {
       // The request could not be sent: nothing changed, nothing is rebuilt; the reason is shown.
       const reason = await cloudFailureReason();

@@ -18,7 +18,8 @@ import { connected, type LinkTest, monitorId, setUpLink, tearDownLink, unit } fr
 import { LocalNotificationsStub } from '../../test_support/local_notifications_stub';
 import { dashboardShown } from '../dashboard/choose_monitor';
 import { newDashboardState } from '../dashboard/state';
-import { cancelReminders, locationChanged, reminderId, testChanged, testsSynced } from './reminders';
+import { cancelReminders, locationChanged, testChanged, testsSynced } from './reminder_screens';
+import { reminderId } from './reminders';
 
 // 5 March 2024, 15:07:41.250 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 250);
