@@ -24,7 +24,7 @@ export const prefKeys = {
   testLocations: 'testLocations',
   /** Where an unreadable text of `testLocations` is kept, numbered after the first. */
   testLocationsUnreadable: 'testLocationsUnreadable',
-  /** The reminders set at the tests' ends, by monitor (`screens/running_tests/reminders.ts`). */
+  /** The reminders set at the tests' ends, by monitor (`services/reminders.ts`). */
   testReminders: 'testReminders',
   /** True once reminders were refused: they are not asked for again. */
   testRemindersRefused: 'testRemindersRefused',

@@ -91,8 +91,8 @@ function whenDrawn(el: HTMLElement): Promise<void> {
 }
 
 /** Runs `then` with the reminders' module, fetched on first use; a failed fetch or call changes nothing. */
-function withReminders(then: (m: typeof import('../running_tests/reminder_screens')) => Promise<void>): Promise<void> {
-  return import('../running_tests/reminder_screens').then(then).catch(() => undefined);
+function withReminders(then: (m: typeof import('./reminders')) => Promise<void>): Promise<void> {
+  return import('./reminders').then(then).catch(() => undefined);
 }
 
 /** Opens the status dialog. */

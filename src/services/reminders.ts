@@ -9,13 +9,13 @@
 // What is set is kept by serial number under a key of its own (versioned JSON, rebuilt from the
 // next start or sync when it cannot be read):
 //   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
-import type { TarvixUnit } from '../../domain/class';
-import { app, prefKeys } from '../../domain/data';
-import { readVersionedText } from '../../domain/kept_aside';
-import { monitorEnd, sameTest } from '../../domain/test_ends';
-import { locationOf } from '../../domain/test_locations';
-import { reminders as platformReminders, type Reminders } from '../../platform/reminders';
-import type { TestChange } from '../../services/bluetooth';
+import type { TarvixUnit } from '../domain/class';
+import { app, prefKeys } from '../domain/data';
+import { readVersionedText } from '../domain/kept_aside';
+import { monitorEnd, sameTest } from '../domain/test_ends';
+import { locationOf } from '../domain/test_locations';
+import { reminders as platformReminders, type Reminders } from '../platform/reminders';
+import type { TestChange } from './bluetooth';
 
 const remindersKey = prefKeys.testReminders;
 /** True once the inspector (or the system) refused reminders: they are not asked for again. */

@@ -34,7 +34,7 @@ export async function openLocationDialog(unit: TarvixUnit): Promise<boolean> {
         handler: (values: unknown) => {
           const typed = (values as Record<string, unknown> | undefined)?.field;
           saved = setLocation(unit, typeof typed === 'string' ? typed : '');
-          if (saved) void import('./reminder_screens').then((m) => m.locationChanged(unit)).catch(() => undefined);
+          if (saved) void import('./reminders').then((m) => m.locationChanged(unit)).catch(() => undefined);
         },
       },
     ],

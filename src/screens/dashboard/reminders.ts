@@ -3,12 +3,12 @@
 // active. The screens reach the reminders through this file, fetched on demand.
 import type { TarvixUnit } from '../../domain/class';
 import type { TestChange } from '../../services/bluetooth';
+import * as rules from '../../services/reminders';
 import { showAlert } from '../../ui/alerts';
 import { navigation } from '../../ui/navigation';
-import { showMonitor } from '../dashboard/choose_monitor';
-import * as rules from './reminders';
+import { showMonitor } from './choose_monitor';
 
-export { cancelReminders } from './reminders';
+export { cancelReminders } from '../../services/reminders';
 
 const reminderQuestion =
   'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.';

@@ -13,13 +13,13 @@ import { pluginReminders } from '../../platform/reminders_native';
 import { onTestChange } from '../../services/bluetooth';
 import { startTestAction, stopTestAction } from '../../services/bluetooth/commands';
 import { applyTestTimes } from '../../services/cloud_data/test_times';
+import { reminderId } from '../../services/reminders';
 import { openAppPrefs, resetApp } from '../../test_support/app';
 import { connected, type LinkTest, monitorId, setUpLink, tearDownLink, unit } from '../../test_support/link';
 import { LocalNotificationsStub } from '../../test_support/local_notifications_stub';
-import { dashboardShown } from '../dashboard/choose_monitor';
-import { newDashboardState } from '../dashboard/state';
-import { cancelReminders, locationChanged, testChanged, testsSynced } from './reminder_screens';
-import { reminderId } from './reminders';
+import { dashboardShown } from './choose_monitor';
+import { cancelReminders, locationChanged, testChanged, testsSynced } from './reminders';
+import { newDashboardState } from './state';
 
 // 5 March 2024, 15:07:41.250 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 250);
