@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exceptions, projectLayers, projectRoot, strayLines, strays } from './layers';
+import { exceptions, folderLoops, projectLayers, projectRoot, strayLines, strays } from './layers';
 
 const layers = projectLayers();
 const leaf = 'export const x = 1;\n';
@@ -18,6 +18,10 @@ describe('the layer rules of docs/ARCHITECTURE.md', () => {
 
   it('hold for the product code, its tests and the benchmarks', async () => {
     expect(strayLines(await strays(layers))).toBe('');
+  });
+
+  it('leave no loop between the product folders', async () => {
+    expect(await folderLoops()).toEqual([]);
   });
 
   it('write each exception into the page', () => {
@@ -110,6 +114,20 @@ describe('the layer check', () => {
   ])('finds $what', async ({ files, rules }) => {
     const found = await strays(layers, ['src'], project(files));
     expect(found.map((s) => s.rule)).toEqual(rules);
+  });
+
+  it('finds a loop between two screen folders, and none through a front file', async () => {
+    const dir = project({
+      'src/screens/one/a.ts': "import { y } from '../two/b';\nexport const x = y;\n",
+      'src/screens/two/b.ts': "import { z } from '../one/c';\nexport const y = z;\n",
+      'src/screens/one/c.ts': leaf,
+      // A front file and its folder count as one: the folder may use the front's neighbours.
+      'src/services/link.ts': "export { x } from './link/a';\n",
+      'src/services/link/a.ts': "import { x as y } from '../failure';\nexport const x = y;\n",
+      'src/services/failure.ts': leaf,
+      'src/services/other.ts': "import { x } from './link';\nexport const y = x;\n",
+    });
+    expect(await folderLoops(dir)).toEqual([['src/screens/one', 'src/screens/two']]);
   });
 });
 

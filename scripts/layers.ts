@@ -192,8 +192,10 @@ export async function strays(
 }
 
 /**
- * Folder loops in the product code: folder A imports folder B (directly or through others) and B
- * imports A. A front file (`bluetooth.ts` beside `bluetooth/`) counts as its folder's.
+ * Folder loops in the product code: within a layer, one folder imports another (directly or
+ * through others) and that one imports it back. Each entry of a layer's folder counts as one: a
+ * sub-folder with all it holds, its front file beside it (`bluetooth.ts` with `bluetooth/`), or a
+ * file of its own (a loop of files is an import loop, which `no-loop` finds).
  */
 export async function folderLoops(baseDir = projectRoot): Promise<string[][]> {
   const { output } = await cruise(['src'], {
@@ -203,11 +205,7 @@ export async function folderLoops(baseDir = projectRoot): Promise<string[][]> {
     exclude: { path: [test, testSupport] },
   });
   const modules = (output as ICruiseResult).modules.filter((m) => m.source.startsWith('src/'));
-  const folders = new Set(modules.map((m) => dirname(m.source)));
-  const folderOf = (file: string) => {
-    const own = file.replace(/\.tsx?$/, '');
-    return folders.has(own) ? own : dirname(file);
-  };
+  const folderOf = (file: string) => /^src\/[^/]+\/[^/.]+/.exec(file)?.[0] ?? file;
   const edges = new Map<string, Set<string>>();
   for (const m of modules) {
     const from = folderOf(m.source);
