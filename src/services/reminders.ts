@@ -6,12 +6,12 @@
 // The screens add the question and what a tap opens (`ReminderScreens`); the dashboard's
 // reminders.ts is their one way in, fetched on demand with the first test started or synced.
 //
-// What is set is kept by serial number under a key of its own (versioned JSON, rebuilt from the
-// next start or sync when it cannot be read):
+// What is set is kept by serial number under a key of its own, as versioned JSON (what cannot be
+// read is kept aside, `kept_aside.ts`, and the next start or sync sets the reminder again):
 //   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
 import type { TarvixUnit } from '../domain/class';
 import { app, prefKeys } from '../domain/data';
-import { readVersionedText } from '../domain/kept_aside';
+import { readRecord, readStored, type StoredValue, saveStored } from '../domain/kept_aside';
 import { monitorEnd, sameTest } from '../domain/test_ends';
 import { locationOf } from '../domain/test_locations';
 import { reminders as platformReminders, type Reminders } from '../platform/reminders';
@@ -45,21 +45,28 @@ export function reminderId(serial: string): number {
   return h & 0x7fffffff || 1;
 }
 
+function readReminder(raw: unknown): SetReminder | undefined {
+  const { testStart, at } = (raw ?? {}) as Record<string, unknown>;
+  return typeof testStart === 'string' && typeof at === 'string' && !Number.isNaN(Date.parse(at))
+    ? { testStart, at }
+    : undefined;
+}
+
+const remindersValue: StoredValue<Record<string, SetReminder>> = {
+  key: remindersKey,
+  asideStem: prefKeys.testRemindersUnreadable,
+  version: 1,
+  empty: () => ({}),
+  read: (fields) => readRecord(fields.reminders, readReminder),
+  fields: (reminders) => ({ reminders }),
+};
+
 function readSet(): Record<string, SetReminder> {
-  const text = app.prefs?.getString(remindersKey);
-  const kept = text ? readVersionedText(text, 1)?.reminders : undefined;
-  const set: Record<string, SetReminder> = {};
-  if (typeof kept !== 'object' || kept === null) return set;
-  for (const [serial, r] of Object.entries(kept)) {
-    const { testStart, at } = (r ?? {}) as Record<string, unknown>;
-    if (typeof testStart === 'string' && typeof at === 'string' && !Number.isNaN(Date.parse(at)))
-      set[serial] = { testStart, at };
-  }
-  return set;
+  return app.prefs ? readStored(app.prefs, remindersValue).value : {};
 }
 
 function writeSet(set: Record<string, SetReminder>): void {
-  app.prefs?.setString(remindersKey, JSON.stringify({ version: 1, reminders: set }));
+  if (app.prefs) saveStored(app.prefs, remindersValue, set);
 }
 
 /** The reminders whose taps are heard. */

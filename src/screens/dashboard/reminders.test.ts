@@ -186,6 +186,22 @@ describe('tests brought by a sync of test times', () => {
     expect(stub.pending.size).toBe(0);
   });
 
+  it.each([
+    ['not JSON', '{"version":1,"remi', '{"version":1,"remi'],
+    ['of another version', '{"version":2,"reminders":{}}', '{"version":2,"reminders":{}}'],
+    ['with an entry that cannot be read', '{"version":1,"reminders":{"708":{"at":5}}}', '[{"708":{"at":5}}]'],
+  ])('a stored text %s is kept aside, and the next start sets its reminder', async (_case, text, aside) => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '708', testStart: endIn(5 * H) })]) });
+    app.prefs?.setString(prefKeys.testReminders, text);
+    await testChanged({ serial: '708', testStart: endIn(5 * H) });
+    expect(app.prefs?.getString(prefKeys.testRemindersUnreadable)).toBe(aside);
+    expect(pendingOf('708')?.schedule?.at).toEqual(new Date(NOW.getTime() + 5 * H));
+    expect(JSON.parse(app.prefs?.getString(prefKeys.testReminders) ?? '')).toEqual({
+      version: 1,
+      reminders: { '708': { testStart: endIn(5 * H), at: new Date(NOW.getTime() + 5 * H).toISOString() } },
+    });
+  });
+
   it('a start on this phone whose end has passed (a clock set wrong) gets none', async () => {
     resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '704' })]) });
     await testChanged({ serial: '704', testStart: endIn(-M) });

@@ -112,7 +112,7 @@ describe('stop, quick reading and brightness', () => {
     const stopped = stopTestAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10);
     await stopped;
-    expect(JSON.parse(app.prefs?.getString('stoppedTests') ?? '')).toEqual({ [serial]: '2024-03-07 15:07:41.123' });
+    expect(stoppedTests()).toEqual({ [serial]: '2024-03-07 15:07:41.123' });
   });
 
   it('"Stop Current Test" while not connected leaves the end moment', () => {
