@@ -4,7 +4,7 @@
 import type { PrefStore } from '../platform/preferences';
 
 /** Copies `text` to the first key of `stem` that holds nothing, and answers that key. */
-export function keepAside(prefs: PrefStore, stem: string, text: string): string {
+function keepAside(prefs: PrefStore, stem: string, text: string): string {
   let key = stem;
   for (let n = 2; prefs.getString(key) !== undefined; n++) key = `${stem}${n}`;
   prefs.setString(key, text);
@@ -15,7 +15,7 @@ export function keepAside(prefs: PrefStore, stem: string, text: string): string 
  * A stored text of versioned JSON read: its fields when it is an object of that version, undefined
  * when it is not JSON, not an object or of another version.
  */
-export function readVersionedText(text: string, version: number): Record<string, unknown> | undefined {
+function readVersionedText(text: string, version: number): Record<string, unknown> | undefined {
   const fields = readObjectText(text);
   return fields?.version === version ? fields : undefined;
 }
@@ -63,7 +63,7 @@ export function saveStored<T>(prefs: PrefStore, v: StoredValue<T>, value: T): vo
   prefs.setString(v.key, storedText(v, value));
 }
 
-export interface StoredRead<T> {
+interface StoredRead<T> {
   value: T;
   /** Where what could not be read was kept; undefined when everything was read. */
   keptUnder?: string;

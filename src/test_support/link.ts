@@ -22,8 +22,8 @@ choosePermissionService(simulator().permissionService);
 settings.cloudHost = inject('cloudHost');
 
 export { coldStream } from '../platform/ble/stream';
-export { bleStartRead, receiveNotification } from '../services/bluetooth/download';
-export { commandSent } from '../services/bluetooth/receiver';
+export { bleStartRead } from '../services/bluetooth/download';
+export { commandSent, receiveNotification } from '../services/bluetooth/receiver';
 // The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
 // transfer a simulated monitor sends.
 export { generatedTransfer } from '../simulated/generated_transfer';
@@ -75,7 +75,7 @@ export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixU
  * Sets the link's own state back to a fresh start. The attempt counter keeps counting, so that
  * an update of an earlier test's attempt changes nothing, and the progress bar keeps its handle.
  */
-export function resetLink(): void {
+function resetLink(): void {
   const { attempt: _attempt, progressGlobalKey: _progress, ...fresh } = freshLinkState();
   Object.assign(link, fresh);
 }
