@@ -7,7 +7,7 @@
 // Stored under a key of its own in the preference store, as versioned JSON:
 //   {"version":1,"tests":[{ "id", "location", "serial", "counter", "completedAt", "data",
 //                           "uploaded", "uploadedAt" }, ...]}   (oldest first)
-// A text that cannot be read at all is copied to a key of its own (`unreadableKeyStem`, with a
+// A text that cannot be read at all is copied to a key of its own (`downloadedTestsUnreadable`, with a
 // number when that key is taken, so no copy is ever overwritten) and the history starts empty;
 // entries that cannot be read are copied aside the same way and left out, the others kept. What
 // was set aside is told once per run (`historyReport`).
@@ -15,13 +15,10 @@
 // "testName", "counter" and "testData" keep holding the latest download; this record is beside them.
 
 import type { PrefStore } from '../platform/preferences';
-import { app } from './data';
-import { keepAside, readEntries, readVersionedText } from './kept_aside';
+import { app, prefKeys } from './data';
+import { readList, readStored, readStoredText, type StoredValue, saveStored, storedText } from './kept_aside';
 import { RefreshHandle } from './refresh';
 
-export const historyKey = 'downloadedTests';
-export const unreadableKeyStem = 'downloadedTestsUnreadable';
-const historyVersion = 1;
 /** The most tests kept; a download that would pass it is refused before it starts. */
 export const historyCap = 200;
 /**
@@ -94,22 +91,20 @@ export function readEntry(raw: unknown): DownloadedTest | undefined {
   return test;
 }
 
-/** The stored text read: the entries, and the raw ones that could not be read; undefined when unreadable. */
-function readHistoryText(text: string): { tests: DownloadedTest[]; unreadable: unknown[] } | undefined {
-  const tests = readVersionedText(text, historyVersion)?.tests;
-  if (!Array.isArray(tests)) return undefined;
-  const { read, unreadable } = readEntries(tests, readEntry);
-  return { tests: read, unreadable };
-}
+const historyValue: StoredValue<DownloadedTest[]> = {
+  key: prefKeys.downloadedTests,
+  asideStem: prefKeys.downloadedTestsUnreadable,
+  version: 1,
+  empty: () => [],
+  read: (fields) => readList(fields.tests, readEntry),
+  fields: (tests) => ({ tests }),
+};
 
-export function historyText(tests: readonly DownloadedTest[]): string {
-  return JSON.stringify({ version: historyVersion, tests });
-}
+export const historyText = (tests: DownloadedTest[]): string => storedText(historyValue, tests);
 
 function save(prefs: PrefStore, tests: DownloadedTest[]): void {
-  const text = historyText(tests);
-  prefs.setString(historyKey, text);
-  loaded = { prefs, text, tests };
+  saveStored(prefs, historyValue, tests);
+  loaded = { prefs, text: prefs.getString(historyValue.key), tests };
   historyGlobalKey.refresh();
 }
 
@@ -119,25 +114,15 @@ function save(prefs: PrefStore, tests: DownloadedTest[]): void {
  */
 function current(prefs: PrefStore | undefined = app.prefs): Loaded | undefined {
   if (!prefs) return undefined;
-  const text = prefs.getString(historyKey);
+  const text = prefs.getString(historyValue.key);
   if (loaded && loaded.prefs === prefs && loaded.text === text) return loaded;
-  if (text === undefined) {
-    // Nothing stored (a first start, or a logout cleared the store): nothing set aside to tell.
-    loaded = { prefs, text, tests: [] };
-    report = undefined;
-    return loaded;
-  }
-  const read = readHistoryText(text);
-  if (!read) {
-    const keptUnder = keepAside(prefs, unreadableKeyStem, text);
-    report = { unreadableEntries: 0, unreadableText: true, keptUnder };
-    save(prefs, []);
-  } else if (read.unreadable.length > 0) {
-    const keptUnder = keepAside(prefs, unreadableKeyStem, JSON.stringify(read.unreadable));
-    report = { unreadableEntries: read.unreadable.length, unreadableText: false, keptUnder };
-    save(prefs, read.tests);
-  } else {
-    loaded = { prefs, text, tests: read.tests };
+  // Nothing stored (a first start, or a logout cleared the store): nothing set aside to tell.
+  if (text === undefined) report = undefined;
+  const { value, keptUnder, unreadableText, unreadableEntries } = readStored(prefs, historyValue);
+  loaded = { prefs, text: prefs.getString(historyValue.key), tests: value };
+  if (keptUnder !== undefined) {
+    report = { unreadableEntries, unreadableText, keptUnder };
+    historyGlobalKey.refresh();
   }
   return loaded;
 }
@@ -162,13 +147,13 @@ export function downloadedTests(now: Date = new Date(), prefs: PrefStore | undef
  */
 export function peekTests(now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): DownloadedTest[] {
   if (!prefs) return [];
-  const text = prefs.getString(historyKey);
+  const text = prefs.getString(historyValue.key);
   const tests =
     loaded && loaded.prefs === prefs && loaded.text === text
       ? loaded.tests
       : text === undefined
         ? []
-        : (readHistoryText(text)?.tests ?? []);
+        : (readStoredText(historyValue, text)?.value ?? []);
   return withoutExpired(tests, now);
 }
 

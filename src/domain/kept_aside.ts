@@ -4,7 +4,7 @@
 import type { PrefStore } from '../platform/preferences';
 
 /** Copies `text` to the first key of `stem` that holds nothing, and answers that key. */
-export function keepAside(prefs: PrefStore, stem: string, text: string): string {
+function keepAside(prefs: PrefStore, stem: string, text: string): string {
   let key = stem;
   for (let n = 2; prefs.getString(key) !== undefined; n++) key = `${stem}${n}`;
   prefs.setString(key, text);
@@ -15,34 +15,120 @@ export function keepAside(prefs: PrefStore, stem: string, text: string): string 
  * A stored text of versioned JSON read: its fields when it is an object of that version, undefined
  * when it is not JSON, not an object or of another version.
  */
-export function readVersionedText(text: string, version: number): Record<string, unknown> | undefined {
+function readVersionedText(text: string, version: number): Record<string, unknown> | undefined {
+  const fields = readObjectText(text);
+  return fields?.version === version ? fields : undefined;
+}
+
+/** A stored text of a JSON object read: its fields; undefined when it is not JSON or not an object. */
+export function readObjectText(text: string): Record<string, unknown> | undefined {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return undefined;
-  const fields = doc as Record<string, unknown>;
-  return fields.version === version ? fields : undefined;
+  return typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as Record<string, unknown>) : undefined;
 }
 
-/** A stored list's entries read one by one: those read (each id once), and the raw ones that could not be. */
-export function readEntries<T extends { id: string }>(
-  raws: readonly unknown[],
+/**
+ * A structured value of the preference store, the one rule for each: versioned JSON under its key
+ * of `prefKeys`, read through `readStored`; a text that cannot be read, and entries that cannot
+ * be, are kept aside under keys of their own (`asideStem`, also in `prefKeys`), never overwritten.
+ */
+export interface StoredValue<T> {
+  key: string;
+  asideStem: string;
+  version: number;
+  /** The value when nothing is stored, or after an unreadable text was kept aside. */
+  empty(): T;
+  /** The value from a text's fields, with the raw entries that could not be read; undefined when the fields cannot be. */
+  read(fields: Record<string, unknown>): { value: T; unreadable: unknown[] } | undefined;
+  /** The fields stored for a value, beside its version. */
+  fields(value: T): Record<string, unknown>;
+  /** A text kept before the value was versioned, read as `read` does; undefined when it is not one. */
+  readUnversioned?(text: string): { value: T; unreadable: unknown[] } | undefined;
+}
+
+/** A stored text read without writing anything: undefined when it cannot be read. */
+export function readStoredText<T>(v: StoredValue<T>, text: string): { value: T; unreadable: unknown[] } | undefined {
+  const fields = readVersionedText(text, v.version);
+  return (fields && v.read(fields)) ?? v.readUnversioned?.(text);
+}
+
+export const storedText = <T>(v: StoredValue<T>, value: T): string =>
+  JSON.stringify({ version: v.version, ...v.fields(value) });
+
+export function saveStored<T>(prefs: PrefStore, v: StoredValue<T>, value: T): void {
+  prefs.setString(v.key, storedText(v, value));
+}
+
+interface StoredRead<T> {
+  value: T;
+  /** Where what could not be read was kept; undefined when everything was read. */
+  keptUnder?: string;
+  /** The whole text could not be read (kept aside, `empty` stored in its place). */
+  unreadableText: boolean;
+  /** How many entries could not be read (kept aside together, the others stored again). */
+  unreadableEntries: number;
+}
+
+/** The stored value; what cannot be read is kept aside first, and the key rewritten without it. */
+export function readStored<T>(prefs: PrefStore, v: StoredValue<T>): StoredRead<T> {
+  const text = prefs.getString(v.key);
+  if (text === undefined || text === '') return { value: v.empty(), unreadableText: false, unreadableEntries: 0 };
+  const read = readStoredText(v, text);
+  if (!read) {
+    const keptUnder = keepAside(prefs, v.asideStem, text);
+    const value = v.empty();
+    saveStored(prefs, v, value);
+    return { value, keptUnder, unreadableText: true, unreadableEntries: 0 };
+  }
+  if (read.unreadable.length === 0) return { value: read.value, unreadableText: false, unreadableEntries: 0 };
+  const keptUnder = keepAside(prefs, v.asideStem, JSON.stringify(read.unreadable));
+  saveStored(prefs, v, read.value);
+  return { value: read.value, keptUnder, unreadableText: false, unreadableEntries: read.unreadable.length };
+}
+
+/**
+ * A record of entries by key (a serial number) read: those `readEntry` reads, and each other one
+ * as `{ key: raw }`. Undefined when `raw` is not a record.
+ */
+export function readRecord<E>(
+  raw: unknown,
+  readEntry: (raw: unknown) => E | undefined,
+): { value: Record<string, E>; unreadable: unknown[] } | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const value: Record<string, E> = {};
+  const unreadable: unknown[] = [];
+  for (const [key, entry] of Object.entries(raw)) {
+    const read = readEntry(entry);
+    if (read === undefined) unreadable.push({ [key]: entry });
+    else value[key] = read;
+  }
+  return { value, unreadable };
+}
+
+/**
+ * A list of entries with ids read one by one: those `readEntry` reads (each id once), and the raw
+ * others. Undefined when `raw` is not a list.
+ */
+export function readList<T extends { id: string }>(
+  raw: unknown,
   readEntry: (raw: unknown) => T | undefined,
-): { read: T[]; unreadable: unknown[] } {
-  const read: T[] = [];
+): { value: T[]; unreadable: unknown[] } | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  const value: T[] = [];
   const unreadable: unknown[] = [];
   const ids = new Set<string>();
-  for (const raw of raws) {
-    const entry = readEntry(raw);
-    if (entry && !ids.has(entry.id)) {
-      ids.add(entry.id);
-      read.push(entry);
+  for (const entry of raw) {
+    const read = readEntry(entry);
+    if (read && !ids.has(read.id)) {
+      ids.add(read.id);
+      value.push(read);
     } else {
-      unreadable.push(raw);
+      unreadable.push(entry);
     }
   }
-  return { read, unreadable };
+  return { value, unreadable };
 }

@@ -7,14 +7,11 @@
 // Stored under a key of its own in the preference store, as versioned JSON:
 //   {"version":1,"stamps":[{ "id", "serial", "cdevice", "text", "end" }, ...]}   (oldest first)
 // A text that cannot be read at all, and entries that cannot be read, are copied to a key of
-// their own (`unreadablePendingStem`, numbered when taken) and left out; the others are kept.
+// their own (`pendingStampsUnreadable`, numbered when taken) and left out; the others are kept.
 
 import type { PrefStore } from '../platform/preferences';
 import { app, prefKeys } from './data';
-import { keepAside, readEntries, readVersionedText } from './kept_aside';
-
-export const pendingStampsVersion = 1;
-export const unreadablePendingStem = 'pendingStampsUnreadable';
+import { readList, readStored, type StoredValue, saveStored } from './kept_aside';
 
 export interface PendingStamp {
   /** Unique among the stamps waiting. */
@@ -41,8 +38,17 @@ function readEntry(raw: unknown): PendingStamp | undefined {
   return { id: e.id, serial: e.serial, cdevice: e.cdevice, text: e.text, end: e.end };
 }
 
-function store(prefs: PrefStore, stamps: readonly PendingStamp[]): void {
-  prefs.setString(prefKeys.pendingStamps, JSON.stringify({ version: pendingStampsVersion, stamps }));
+const stampsValue: StoredValue<PendingStamp[]> = {
+  key: prefKeys.pendingStamps,
+  asideStem: prefKeys.pendingStampsUnreadable,
+  version: 1,
+  empty: () => [],
+  read: (fields) => readList(fields.stamps, readEntry),
+  fields: (stamps) => ({ stamps }),
+};
+
+function store(prefs: PrefStore, stamps: PendingStamp[]): void {
+  saveStored(prefs, stampsValue, stamps);
 }
 
 /**
@@ -50,20 +56,7 @@ function store(prefs: PrefStore, stamps: readonly PendingStamp[]): void {
  * is then rewritten without it) and left out.
  */
 export function pendingStamps(prefs: PrefStore | undefined = app.prefs): PendingStamp[] {
-  const text = prefs?.getString(prefKeys.pendingStamps);
-  if (!prefs || !text) return [];
-  const stamps = readVersionedText(text, pendingStampsVersion)?.stamps;
-  if (!Array.isArray(stamps)) {
-    keepAside(prefs, unreadablePendingStem, text);
-    store(prefs, []);
-    return [];
-  }
-  const { read, unreadable } = readEntries(stamps, readEntry);
-  if (unreadable.length > 0) {
-    keepAside(prefs, unreadablePendingStem, JSON.stringify(unreadable));
-    store(prefs, read);
-  }
-  return read;
+  return prefs ? readStored(prefs, stampsValue).value : [];
 }
 
 /** Keeps a stamp to be sent, after those already waiting. */

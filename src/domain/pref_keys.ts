@@ -16,16 +16,23 @@ export const prefKeys = {
   appNotice: 'appNotice',
   testName: 'testName',
   testData: 'testData',
+  // The structured values (versioned JSON, read through `readStored` of `kept_aside.ts`), each
+  // with the stem of the keys where what cannot be read is kept, numbered after the first.
+  /** The downloaded tests kept on the phone (`download_history.ts`). */
+  downloadedTests: 'downloadedTests',
+  downloadedTestsUnreadable: 'downloadedTestsUnreadable',
   /** The tests stopped on this phone, by monitor (`stopped_tests.ts`). */
   stoppedTests: 'stoppedTests',
+  stoppedTestsUnreadable: 'stoppedTestsUnreadable',
   /** The test stamps not yet sent to the cloud service (`pending_stamps.ts`). */
   pendingStamps: 'pendingStamps',
+  pendingStampsUnreadable: 'pendingStampsUnreadable',
   /** The location given for each monitor's test (`test_locations.ts`). */
   testLocations: 'testLocations',
-  /** Where an unreadable text of `testLocations` is kept, numbered after the first. */
   testLocationsUnreadable: 'testLocationsUnreadable',
-  /** The reminders set at the tests' ends, by monitor (`screens/running_tests/reminders.ts`). */
+  /** The reminders set at the tests' ends, by monitor (`services/reminders.ts`). */
   testReminders: 'testReminders',
+  testRemindersUnreadable: 'testRemindersUnreadable',
   /** True once reminders were refused: they are not asked for again. */
   testRemindersRefused: 'testRemindersRefused',
 } as const;

@@ -85,6 +85,19 @@ describe('test locations', () => {
     expect(locationOf(unit)).toBe('1 Main Street');
   });
 
+  it('entries that cannot be read are kept aside together, the others kept', () => {
+    prefs.setString(
+      'testLocations',
+      '{"version":1,"locations":{"10457":{"testStart":"2024-03-07 15:07:41.123","location":"A"},"2":{"testStart":"x"}}}',
+    );
+    expect(locationOf(monitor('2024-03-07 15:07:41.123', '10457'))).toBe('A');
+    expect(prefs.getString('testLocationsUnreadable')).toBe('[{"2":{"testStart":"x"}}]');
+    expect(JSON.parse(prefs.getString('testLocations') ?? '')).toEqual({
+      version: 1,
+      locations: { '10457': { testStart: '2024-03-07 15:07:41.123', location: 'A' } },
+    });
+  });
+
   it.each([
     ['not JSON', 'locations', undefined],
     ['another version', '{"version":2,"locations":{}}', undefined],

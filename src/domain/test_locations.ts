@@ -9,17 +9,15 @@
 // leaves it behind. A stopped test keeps its location until the next test (its end moment is kept
 // among the stopped tests), so the download after a stop still opens with it. A text that cannot
 // be read is copied to a key of its own (never overwritten) and the locations start empty;
-// entries that cannot be read are left out. A logout clears the key with every other.
+// entries that cannot be read are copied aside the same way and left out. A logout clears the key
+// with every other.
 
 import type { PrefStore } from '../platform/preferences';
 import type { TarvixUnit } from './class';
 import { app, prefKeys } from './data';
-import { keepAside, readVersionedText } from './kept_aside';
+import { readRecord, readStored, readStoredText, type StoredValue, saveStored } from './kept_aside';
 import { stoppedTests } from './stopped_tests';
 import { sameTest } from './test_ends';
-
-const locationsKey = prefKeys.testLocations;
-const locationsVersion = 1;
 
 interface TestLocation {
   /** The record's `testStart` when the location was given: the test it belongs to. */
@@ -29,33 +27,35 @@ interface TestLocation {
 
 type Locations = Record<string, TestLocation>;
 
+function readLocation(raw: unknown): TestLocation | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { testStart, location } = raw as Record<string, unknown>;
+  return typeof testStart === 'string' && typeof location === 'string' && testStart.trim() !== ''
+    ? { testStart, location }
+    : undefined;
+}
+
+const locationsValue: StoredValue<Locations> = {
+  key: prefKeys.testLocations,
+  asideStem: prefKeys.testLocationsUnreadable,
+  version: 1,
+  empty: () => ({}),
+  read: (fields) => readRecord(fields.locations, readLocation),
+  fields: (locations) => ({ locations }),
+};
+
 /** The stored text read: the whole entries, by serial number; undefined when the text is unreadable. */
 export function readLocationsText(text: string): Locations | undefined {
-  const locations = readVersionedText(text, locationsVersion)?.locations;
-  if (typeof locations !== 'object' || locations === null || Array.isArray(locations)) return undefined;
-  const read: Locations = {};
-  for (const [serial, raw] of Object.entries(locations)) {
-    if (typeof raw !== 'object' || raw === null) continue;
-    const { testStart, location } = raw as Record<string, unknown>;
-    if (typeof testStart === 'string' && typeof location === 'string' && testStart.trim() !== '')
-      read[serial] = { testStart, location };
-  }
-  return read;
+  return readStoredText(locationsValue, text)?.value;
 }
 
 function save(prefs: PrefStore, locations: Locations): void {
-  prefs.setString(locationsKey, JSON.stringify({ version: locationsVersion, locations }));
+  saveStored(prefs, locationsValue, locations);
 }
 
-/** The stored locations; an unreadable text is copied aside first and counts as none. */
+/** The stored locations; what cannot be read is copied aside first and counts as none. */
 function stored(prefs: PrefStore): Locations {
-  const text = prefs.getString(locationsKey);
-  if (text === undefined || text === '') return {};
-  const read = readLocationsText(text);
-  if (read) return read;
-  keepAside(prefs, prefKeys.testLocationsUnreadable, text);
-  save(prefs, {});
-  return {};
+  return readStored(prefs, locationsValue).value;
 }
 
 /**

@@ -2,14 +2,14 @@
 //
 // Android, through the Bluetooth LE plugin, which declares the Android permissions it uses and
 // answers Capacitor's permission queries for them: the aliases behind each permission are the
-// rule of android_permissions.ts. A check that finds them granted starts the plugin if it has
+// rule of ble/android_permissions.ts. A check that finds them granted starts the plugin if it has
 // not started yet (they may have been granted in the system settings, outside the app).
 // iOS (Core Bluetooth):
 // - "location": Bluetooth LE needs no location permission on iOS, so it counts as granted.
 // - "nearby Wi-Fi devices" is the app's Bluetooth authorization. The system asks for it the
 //   first time the Bluetooth client starts; it is granted unless the adapter reports the app
 //   unauthorized. iOS prompts only once: after a refusal, only the system settings can grant it.
-import { allGranted, androidAliases } from './android_permissions';
+import { allGranted, androidAliases } from './ble/android_permissions';
 import { type PluginClient, pluginClient } from './ble/plugin_client';
 import type { PluginEnvironment } from './ble/plugin_context';
 import type { PermissionName } from './permission_names';

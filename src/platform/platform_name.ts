@@ -21,3 +21,6 @@ function detectPlatform(): PlatformName {
 
 /** Whether the iOS rule set applies (always on iPhones and iPads; in local mode when chosen). */
 export const followsIOSRules = (): boolean => platform.name === 'ios';
+
+/** Whether the app runs in the phones' native shell rather than in a browser. */
+export const nativeApp = (): boolean => Capacitor.isNativePlatform();

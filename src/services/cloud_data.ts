@@ -3,7 +3,7 @@
 
 export { companyProfileUrl, uploadCompanyLogo } from './cloud_data/company';
 export { refreshDeviceList } from './cloud_data/device_list';
-export { checkLogin, logoutTarvix } from './cloud_data/login';
+export { logoutTarvix } from './cloud_data/login';
 export { addDeviceTimeStamp, keepSendingStamps } from './cloud_data/test_stamps';
 export { updateDeviceTestTimes } from './cloud_data/test_times';
 export { latestDownload, uploadUrl } from './cloud_data/upload';

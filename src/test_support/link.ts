@@ -11,7 +11,7 @@ import { type PlatformName, platform } from '../platform/platform_name';
 import { type DashboardState, newDashboardState } from '../screens/dashboard/state';
 import { bleConnect } from '../services/bluetooth/connection';
 import { setupBluetooth } from '../services/bluetooth/readiness';
-import { freshLinkState, link } from '../services/bluetooth/state';
+import { freshLinkState, type LinkScreen, link } from '../services/bluetooth/state';
 import { simulator } from '../simulated/control';
 import { openAppPrefs, resetApp } from './app';
 
@@ -22,8 +22,8 @@ choosePermissionService(simulator().permissionService);
 settings.cloudHost = inject('cloudHost');
 
 export { coldStream } from '../platform/ble/stream';
-export { bleStartRead, receiveNotification } from '../services/bluetooth/download';
-export { commandSent } from '../services/bluetooth/receiver';
+export { bleStartRead } from '../services/bluetooth/download';
+export { commandSent, receiveNotification } from '../services/bluetooth/receiver';
 // The simulated monitors' pieces that tests build on: a stream for a hand-made client, and the
 // transfer a simulated monitor sends.
 export { generatedTransfer } from '../simulated/generated_transfer';
@@ -51,6 +51,9 @@ export interface LinkTest {
   stop(): void;
 }
 
+/** Another screen the link serves, as a dashboard's state starts (a test's own is `dashboard`). */
+export const newLinkScreen = (): LinkScreen => newDashboardState();
+
 /** Fake timers, the simulator reset, and the app-wide state as a fresh start leaves it. */
 export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixUnit[] } = {}): Promise<LinkTest> {
   vi.useFakeTimers();
@@ -72,7 +75,7 @@ export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixU
  * Sets the link's own state back to a fresh start. The attempt counter keeps counting, so that
  * an update of an earlier test's attempt changes nothing, and the progress bar keeps its handle.
  */
-export function resetLink(): void {
+function resetLink(): void {
   const { attempt: _attempt, progressGlobalKey: _progress, ...fresh } = freshLinkState();
   Object.assign(link, fresh);
 }

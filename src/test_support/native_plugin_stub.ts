@@ -10,7 +10,7 @@
 //   off ends the scan and every connection (each connection's disconnect callback is called);
 // - notifications reach the callback given to `startNotifications`.
 import type { BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { AndroidPermissionState } from '../platform/android_permissions';
+import type { AndroidPermissionState } from '../platform/ble/android_permissions';
 import type { PluginCalls, PluginEnvironment, PluginPlatform } from '../platform/ble/plugin_context';
 
 /** The platforms of the plugin's native backends. */

@@ -10,7 +10,7 @@
 //
 // The status tells of the adapter only. Location services matter to scans before Android 12,
 // and the scan checks them itself (plugin_scan.ts); a phone cannot report their changes.
-import { allGranted, androidBluetoothAliases } from '../android_permissions';
+import { allGranted, androidBluetoothAliases } from './android_permissions';
 import type { BleStatus, Stream } from './client';
 import { messageOf, type PluginEnvironment } from './plugin_context';
 import { coldStream, type Emitter } from './stream';

@@ -1,7 +1,6 @@
 // The plugin client and the native permission service on Android and iOS, against a stub of the
 // plugin that behaves as its native code does (test_support/native_plugin_stub.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifyUuidText, serviceUuidText, writeUuidText } from '../../domain/monitor_protocol';
 import { type NativePlatform, NativePluginStub } from '../../test_support/native_plugin_stub';
 import { createNativePermissions } from '../permissions_native';
 import type { BleStatus, ConnectionStateUpdate, DiscoveredDevice } from './client';
@@ -9,9 +8,10 @@ import { parseUuid } from './client';
 import { createPluginClient, type PluginClient } from './plugin_client';
 
 const monitorId = '5C:31:3E:A2:77:10';
-const service = parseUuid(serviceUuidText);
-const notify = parseUuid(notifyUuidText);
-const write = parseUuid(writeUuidText);
+// The client serves whatever service its caller names: these are a made-up monitor's.
+const service = parseUuid('1B0E0001-5A7C-4D2E-9F3A-6C8D2E4B7A10');
+const notify = parseUuid('1B0E0002-5A7C-4D2E-9F3A-6C8D2E4B7A10');
+const write = parseUuid('1B0E0003-5A7C-4D2E-9F3A-6C8D2E4B7A10');
 const grantedAndroid = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
 
 let stub: NativePluginStub;

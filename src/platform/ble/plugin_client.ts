@@ -9,7 +9,7 @@
 // up front (otherwise the page may not use it later).
 import { Capacitor } from '@capacitor/core';
 import { BluetoothLe, BleClient as Plugin } from '@capacitor-community/bluetooth-le';
-import { type AndroidPermissionCalls, androidVersionOf } from '../android_permissions';
+import { type AndroidPermissionCalls, androidVersionOf } from './android_permissions';
 import { type BleClient, type DiscoveredDevice, notAdvertisingMessage } from './client';
 import { AdapterStatus } from './plugin_adapter';
 import { connectAndCheck, connectionStream, LiveLinks } from './plugin_connection';

@@ -1,7 +1,7 @@
 // What the sections of the plugin client share: the plugin's calls, the platform it runs on,
 // and the conversions between the plugin's data views and the app's bytes.
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
-import type { AndroidPermissionCalls } from '../android_permissions';
+import type { AndroidPermissionCalls } from './android_permissions';
 
 /** The plugin's calls that the client makes (the plugin's own `BleClient` wrapper). */
 export type PluginCalls = Pick<

@@ -4,7 +4,7 @@
 // scan of the client: started by the first, stopped after the last, each seeing every
 // advertisement and picking its own.
 import { ScanMode as PluginScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { neverForLocationFrom } from '../android_permissions';
+import { neverForLocationFrom } from './android_permissions';
 import type { DiscoveredDevice } from './client';
 import type { PluginEnvironment } from './plugin_context';
 

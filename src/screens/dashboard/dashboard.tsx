@@ -1,6 +1,5 @@
 // The dashboard: the home screen, with the settings drawer on the left and the option drawer on
 // the right.
-import { Capacitor } from '@capacitor/core';
 import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { cloud, download, menu, speedometer, stop, timerOutline } from 'ionicons/icons';
 import {
@@ -18,6 +17,7 @@ import { flushSync } from 'react-dom';
 import { app, setStatus } from '../../domain/data';
 import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
+import { nativeApp } from '../../platform/platform_name';
 import {
   onDownloadComplete,
   onTestChange,
@@ -91,8 +91,8 @@ function whenDrawn(el: HTMLElement): Promise<void> {
 }
 
 /** Runs `then` with the reminders' module, fetched on first use; a failed fetch or call changes nothing. */
-function withReminders(then: (m: typeof import('../running_tests/reminders')) => Promise<void>): Promise<void> {
-  return import('../running_tests/reminders').then(then).catch(() => undefined);
+function withReminders(then: (m: typeof import('./reminders')) => Promise<void>): Promise<void> {
+  return import('./reminders').then(then).catch(() => undefined);
 }
 
 /** Opens the status dialog. */
@@ -183,7 +183,7 @@ export function Dashboard() {
   useEffect(() => onTestChange((change) => void withReminders((m) => m.testChanged(change))), []);
   // A tap on a reminder makes its monitor active here; on the phones it may be what opened the app.
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) afterFirstDraw(() => void withReminders((m) => m.listenForTaps()));
+    if (nativeApp()) afterFirstDraw(() => void withReminders((m) => m.listenForTaps()));
     return dashboardShown(state);
   }, [state]);
 

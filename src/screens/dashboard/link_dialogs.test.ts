@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
 import { type DownloadedTest, historyText } from '../../domain/download_history';
 import { connected, type LinkTest, setUpLink, tearDownLink, writtenBytes } from '../../test_support/link';
-import { downloadButtonAction } from './link_dialogs';
+import { activeDeviceOptionAction, downloadButtonAction } from './link_dialogs';
+import { activeMonitorOptions } from './state';
 
 let t: LinkTest;
 beforeEach(async () => {
   t = await setUpLink();
   app.prefs?.clear();
-  await connected(t);
 });
 afterEach(async () => {
   for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
@@ -28,6 +28,8 @@ const kept = (n: number, uploaded: boolean): DownloadedTest[] =>
   }));
 
 describe('"Download Device Data" and the 200 downloaded tests kept', () => {
+  beforeEach(() => connected(t));
+
   const full = 'Downloaded Tests Full: Upload or Delete Some Before Downloading Again';
 
   it.each([
@@ -48,3 +50,12 @@ describe('"Download Device Data" and the 200 downloaded tests kept', () => {
     expect(writtenBytes()).toEqual([]);
   });
 });
+
+it.each([activeMonitorOptions.adjustBrightness, activeMonitorOptions.adjustCompanyInfo])(
+  '%s while not connected: "Not Connected to a Tarvix Unit"',
+  (option) => {
+    activeDeviceOptionAction(t.dashboard, option);
+    expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
+    expect(document.querySelector('ion-alert')).toBeNull();
+  },
+);

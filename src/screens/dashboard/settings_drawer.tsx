@@ -176,7 +176,7 @@ export function SettingsDrawer({ state }: { state: DashboardState }) {
           handler: () => {
             // The account's reminders go with it (the store that knows them is cleared now).
             const serials = app.allUnits.units.map((u) => u.deviceSerialNumber);
-            void import('../running_tests/reminders').then((m) => m.cancelReminders(serials)).catch(() => undefined);
+            void import('./reminders').then((m) => m.cancelReminders(serials)).catch(() => undefined);
             // The monitor is freed with the account: it advertises again for other phones.
             linkLoggedOut();
             logoutTarvix();

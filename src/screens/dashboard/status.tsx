@@ -77,7 +77,7 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
               className="status-dialog-button"
               onClick={() => {
                 onClose();
-                void import('../running_tests/location_dialog').then((m) => m.openLocationDialog(unit));
+                void import('./location_dialog').then((m) => m.openLocationDialog(unit));
               }}
             >
               Add Location

@@ -16,7 +16,7 @@ import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
 import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { useLongPressTooltip } from '../../ui/tooltip';
-import { openLocationDialog } from '../running_tests/location_dialog';
+import { openLocationDialog } from '../dashboard/location_dialog';
 import './inprogress.css';
 
 const syncedMessage = 'Test Times Successfully Synced';
@@ -111,7 +111,7 @@ export function InProgressScreen() {
     try {
       synced = await updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
       // Even a refused reply may have changed some records before the one it stopped at.
-      void import('../running_tests/reminders').then((m) => m.testsSynced(before)).catch(() => undefined);
+      void import('../dashboard/reminders').then((m) => m.testsSynced(before)).catch(() => undefined);
     } catch {
       // The request could not be sent: nothing changed, nothing is rebuilt; the reason is shown.
       const reason = await cloudFailureReason();

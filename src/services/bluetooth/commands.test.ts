@@ -3,8 +3,6 @@ import { TarvixUnits } from '../../domain/class';
 import { app, saveDeviceList } from '../../domain/data';
 import { startCode } from '../../domain/monitor_protocol';
 import { stoppedTests } from '../../domain/stopped_tests';
-import { activeDeviceOptionAction } from '../../screens/dashboard/link_dialogs';
-import { activeMonitorOptions } from '../../screens/dashboard/state';
 import {
   connected,
   type LinkTest,
@@ -14,7 +12,7 @@ import {
   tearDownLink,
   writtenBytes,
 } from '../../test_support/link';
-import { quickReadingAction, startTestAction, stopTestAction } from './commands';
+import { brightnessAction, quickReadingAction, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
 
 const theMonitor = () => sim().monitors.find((m) => m.id === monitorId());
@@ -114,7 +112,7 @@ describe('stop, quick reading and brightness', () => {
     const stopped = stopTestAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10);
     await stopped;
-    expect(JSON.parse(app.prefs?.getString('stoppedTests') ?? '')).toEqual({ [serial]: '2024-03-07 15:07:41.123' });
+    expect(stoppedTests()).toEqual({ [serial]: '2024-03-07 15:07:41.123' });
   });
 
   it('"Stop Current Test" while not connected leaves the end moment', () => {
@@ -138,22 +136,13 @@ describe('stop, quick reading and brightness', () => {
 
   it('"Update Brightness" has no lock: two in quick succession send two 170', async () => {
     await connected(t);
-    activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness);
-    activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness);
+    void brightnessAction();
+    void brightnessAction();
     await vi.advanceTimersByTimeAsync(10);
     expect(app.statusText).toBe('Brightness Updated');
     expect(writtenBytes()).toEqual([[170], [170]]);
     expect(sim().monitors.find((m) => m.id === monitorId())?.brightness).toBe(5);
   });
-
-  it.each([activeMonitorOptions.adjustBrightness, activeMonitorOptions.adjustCompanyInfo])(
-    '%s while not connected: "Not Connected to a Tarvix Unit"',
-    (option) => {
-      activeDeviceOptionAction(t.dashboard, option);
-      expect(app.statusText).toBe('Not Connected to a Tarvix Unit');
-      expect(document.querySelector('ion-alert')).toBeNull();
-    },
-  );
 
   it('quick reading while not connected', () => {
     quickReadingAction(t.dashboard);
@@ -176,7 +165,7 @@ describe('a command whose write fails says so and records nothing', () => {
     },
     {
       control: '"Update Brightness"',
-      press: () => activeDeviceOptionAction(t.dashboard, activeMonitorOptions.adjustBrightness),
+      press: () => brightnessAction(),
       text: 'Failed to Update Brightness: Unit Did Not Take the Command',
     },
   ])('$control', async ({ press, text }) => {

@@ -23,7 +23,7 @@ export const brightnessFailedText = `Failed to Update Brightness: ${notTaken}`;
  * paired and a monitor is connected. Answers whether the bytes were written: false when
  * nothing was written or the write failed.
  */
-async function writeCommand(bytes: number[]): Promise<boolean> {
+async function bleWrite(bytes: number[]): Promise<boolean> {
   const unit = activeUnit();
   if (unit) app.curUnit = unit;
   const characteristic = app.writeCharacteristic;
@@ -50,7 +50,7 @@ export async function startTestAction(dashboard: LinkScreen & TestChoices): Prom
     setStatus(notConnectedText);
     return;
   }
-  if (!(await writeCommand([code]))) {
+  if (!(await bleWrite([code]))) {
     setStatus(startFailedText);
     return;
   }
@@ -73,7 +73,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
     setStatus(notConnectedText);
     return;
   }
-  if (!(await writeCommand([commands.stopTest]))) {
+  if (!(await bleWrite([commands.stopTest]))) {
     setStatus(stopFailedText);
     return;
   }
@@ -108,7 +108,7 @@ async function sendWhileConnected(command: number, sentText: string, failedText:
     setStatus(notConnectedText);
     return;
   }
-  setStatus((await writeCommand([command])) ? sentText : failedText);
+  setStatus((await bleWrite([command])) ? sentText : failedText);
 }
 
 /** "Update Display Name": whether its dialog may open (only while connected). */

@@ -13,9 +13,9 @@ import {
   tearDownLink,
   unit,
 } from '../../test_support/link';
+import { btIcons } from '../../ui/connect_icons';
 import { startTestAction } from './commands';
 import { bleConnect, connectButtonAction, linkLoggedOut, monitorChosen } from './connection';
-import { btIcons } from './icons';
 import { blePair } from './pairing';
 import { setupBluetooth } from './readiness';
 import { setButton } from './state';

@@ -13,10 +13,10 @@ import {
 } from '../../test_support/link';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
-import { bleStartRead, checkBleReadComplete, downloadPressed, nextCounter, receiveNotification } from './download';
+import { bleStartRead, downloadPressed } from './download';
 import { onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
-import { commandSent } from './receiver';
+import { checkBleReadComplete, commandSent, nextCounter, receiveNotification } from './receiver';
 import { link } from './state';
 
 let t: LinkTest;

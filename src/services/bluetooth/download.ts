@@ -10,20 +10,6 @@ import { checkBTButtonRecentlyPressed } from './readiness';
 import { armDownload, commandSent, downloadTexts, failDownload } from './receiver';
 import { inspectorActs, type LinkScreen, link } from './state';
 
-export {
-  blankLimit,
-  checkBleReadComplete,
-  completionTest,
-  downloadSilenceMs,
-  downloadTexts,
-  expectedLength,
-  nextCounter,
-  percentOf,
-  progressEndTest,
-  receiveNotification,
-  substitutedEndText,
-} from './receiver';
-
 const commandDelayMs = 500;
 
 /** "Download Device Data": whether the download dialog may open. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
-import { btIcons } from './icons';
+import { btIcons } from '../../ui/connect_icons';
 import { blePair, cancelPairing } from './pairing';
 import { setupBluetooth } from './readiness';
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
-import { newDashboardState } from '../../screens/dashboard/state';
-import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink } from '../../test_support/link';
-import { btIcons } from './icons';
+import { buttonAndStatus, type LinkTest, newLinkScreen, setUpLink, sim, tearDownLink } from '../../test_support/link';
+import { btIcons } from '../../ui/connect_icons';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './readiness';
 
 let t: LinkTest;
@@ -64,7 +63,7 @@ describe('the adapter status listener', () => {
     expect(log.mock.calls.filter((c) => c[0] === 'Bluetooth Ready')).toHaveLength(1);
 
     // A new dashboard starts a listener of its own, which counts its first ready status again.
-    setupBluetooth(newDashboardState());
+    setupBluetooth(newLinkScreen());
     await vi.advanceTimersByTimeAsync(0);
     expect(app.btPermissionGranted).toBe(true);
     expect(log.mock.calls.filter((c) => c[0] === 'Bluetooth Ready')).toHaveLength(2);
@@ -146,7 +145,7 @@ describe('the button lock', () => {
   });
 
   it('is one lock per dashboard', () => {
-    const other = newDashboardState();
+    const other = newLinkScreen();
     expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(false);
     expect(checkBTButtonRecentlyPressed(other)).toBe(false);
     expect(checkBTButtonRecentlyPressed(t.dashboard)).toBe(true);

@@ -5,7 +5,7 @@
 import { app } from '../../domain/data';
 import { RefreshHandle } from '../../domain/refresh';
 import { cancelQuietly, type Subscription } from '../../platform/ble';
-import { btIcons } from './icons';
+import { btIcons } from '../../ui/connect_icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
 
 type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';

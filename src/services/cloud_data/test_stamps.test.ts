@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app, prefKeys } from '../../domain/data';
 import { pendingStamps } from '../../domain/pending_stamps';
+import { stoppedTests } from '../../domain/stopped_tests';
 import { settings } from '../../platform/build_settings';
 import { openPrefs } from '../../platform/preferences';
 import { devCloud } from '../../test_support/cloud';
@@ -75,7 +76,7 @@ describe('addDeviceTimeStamp', () => {
     const stopped = { '10457': '2024-03-07 15:07:41.123', '20002': '2024-03-06 10:00:00.000' };
     app.prefs?.setString(prefKeys.stoppedTests, JSON.stringify(stopped));
     await addDeviceTimeStamp(0, 48);
-    expect(JSON.parse(app.prefs?.getString(prefKeys.stoppedTests) ?? '')).toEqual({ '20002': stopped['20002'] });
+    expect(stoppedTests()).toEqual({ '20002': stopped['20002'] });
   });
 
   it('without a record at the active position: nothing stored, the request still sent', async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
+import { stoppedTests } from '../../domain/stopped_tests';
 import { settings } from '../../platform/build_settings';
 import { type PlatformName, platform } from '../../platform/platform_name';
 import { openPrefs, type PrefStore } from '../../platform/preferences';
@@ -249,7 +250,7 @@ describe('applyTestTimes: tests stopped on this phone', () => {
     expect(syncWith(body)).toBe(true);
     expect(starts()).toEqual([shown]);
     const expected = kept ? { '100': stoppedEnd, '999': 'elsewhere' } : { '999': 'elsewhere' };
-    expect(JSON.parse(prefs.getString('stoppedTests') ?? '')).toEqual(expected);
+    expect(stoppedTests(prefs)).toEqual(expected);
   });
 
   it.each([

@@ -3,27 +3,31 @@
 // location when one was given. A stop, a new start or a sync to another end cancels or moves it;
 // a test already over gets none. The first time a reminder would be set the inspector is told in
 // one sentence why the app asks, then the system asks; a refusal is kept and not asked again.
-// Fetched on demand, with the first test started or synced.
+// The screens add the question and what a tap opens (`ReminderScreens`); the dashboard's
+// reminders.ts is their one way in, fetched on demand with the first test started or synced.
 //
-// What is set is kept by serial number under a key of its own (versioned JSON, rebuilt from the
-// next start or sync when it cannot be read):
+// What is set is kept by serial number under a key of its own, as versioned JSON (what cannot be
+// read is kept aside, `kept_aside.ts`, and the next start or sync sets the reminder again):
 //   {"version":1,"reminders":{"<serial>":{"testStart":"...","at":"<ISO 8601>"}, ...}}
-import type { TarvixUnit } from '../../domain/class';
-import { app, prefKeys } from '../../domain/data';
-import { readVersionedText } from '../../domain/kept_aside';
-import { monitorEnd, sameTest } from '../../domain/test_ends';
-import { locationOf } from '../../domain/test_locations';
-import { reminders as platformReminders, type Reminders } from '../../platform/reminders';
-import type { TestChange } from '../../services/bluetooth';
-import { showAlert } from '../../ui/alerts';
-import { navigation } from '../../ui/navigation';
-import { showMonitor } from '../dashboard/choose_monitor';
+import type { TarvixUnit } from '../domain/class';
+import { app, prefKeys } from '../domain/data';
+import { readRecord, readStored, type StoredValue, saveStored } from '../domain/kept_aside';
+import { monitorEnd, sameTest } from '../domain/test_ends';
+import { locationOf } from '../domain/test_locations';
+import { reminders as platformReminders, type Reminders } from '../platform/reminders';
+import type { TestChange } from './bluetooth';
 
 const remindersKey = prefKeys.testReminders;
 /** True once the inspector (or the system) refused reminders: they are not asked for again. */
 const remindersRefusedKey = prefKeys.testRemindersRefused;
-const reminderQuestion =
-  'Tarvix Monitors can notify you when each test has finished, so you know when to come back and download its data.';
+
+/** What the screens add to the reminders: the question before the first one, and a tap's target. */
+export interface ReminderScreens {
+  /** Tells the inspector why the app asks; answers 'allow', 'cancel' (a refusal kept) or anything else. */
+  askReason(): Promise<string | undefined>;
+  /** A tap on the reminder of this monitor's test. */
+  tapped(serial: string): void;
+}
 
 interface SetReminder {
   testStart: string;
@@ -41,60 +45,57 @@ export function reminderId(serial: string): number {
   return h & 0x7fffffff || 1;
 }
 
+function readReminder(raw: unknown): SetReminder | undefined {
+  const { testStart, at } = (raw ?? {}) as Record<string, unknown>;
+  return typeof testStart === 'string' && typeof at === 'string' && !Number.isNaN(Date.parse(at))
+    ? { testStart, at }
+    : undefined;
+}
+
+const remindersValue: StoredValue<Record<string, SetReminder>> = {
+  key: remindersKey,
+  asideStem: prefKeys.testRemindersUnreadable,
+  version: 1,
+  empty: () => ({}),
+  read: (fields) => readRecord(fields.reminders, readReminder),
+  fields: (reminders) => ({ reminders }),
+};
+
 function readSet(): Record<string, SetReminder> {
-  const text = app.prefs?.getString(remindersKey);
-  const kept = text ? readVersionedText(text, 1)?.reminders : undefined;
-  const set: Record<string, SetReminder> = {};
-  if (typeof kept !== 'object' || kept === null) return set;
-  for (const [serial, r] of Object.entries(kept)) {
-    const { testStart, at } = (r ?? {}) as Record<string, unknown>;
-    if (typeof testStart === 'string' && typeof at === 'string' && !Number.isNaN(Date.parse(at)))
-      set[serial] = { testStart, at };
-  }
-  return set;
+  return app.prefs ? readStored(app.prefs, remindersValue).value : {};
 }
 
 function writeSet(set: Record<string, SetReminder>): void {
-  app.prefs?.setString(remindersKey, JSON.stringify({ version: 1, reminders: set }));
+  if (app.prefs) saveStored(app.prefs, remindersValue, set);
 }
 
 /** The reminders whose taps are heard. */
 let heardOn: Reminders | undefined;
 
-/** The platform's reminders, with their taps heard: a tap opens the dashboard with that monitor active. */
-async function facility(): Promise<Reminders> {
+/** The platform's reminders, with their taps heard. */
+async function facility(screens: ReminderScreens): Promise<Reminders> {
   const r = await platformReminders();
   if (heardOn !== r) {
     heardOn = r;
-    r.onTap((serial) => {
-      if (showMonitor(serial) && !window.location.pathname.endsWith('/Dashboard')) navigation.replace('/Dashboard');
-    });
+    r.onTap((serial) => screens.tapped(serial));
   }
   return r;
 }
 
 /** Starts hearing taps (at start-up on the phones, where a tap may be what opened the app). */
-export async function listenForTaps(): Promise<void> {
-  await facility();
+export async function listenForTaps(screens: ReminderScreens): Promise<void> {
+  await facility(screens);
 }
 
 let asking: Promise<boolean> | undefined;
 
 /** Whether reminders may be set: asked once, with the reason first; a refusal is kept. */
-function allowed(r: Reminders): Promise<boolean> {
+function allowed(r: Reminders, screens: ReminderScreens): Promise<boolean> {
   asking ??= (async () => {
     const permission = await r.permission();
     if (permission !== 'prompt') return permission === 'granted';
     if (app.prefs?.getBool(remindersRefusedKey)) return false;
-    const role = await showAlert({
-      header: 'Test Reminders',
-      message: reminderQuestion,
-      cssClass: 'tarvix-reminders-dialog',
-      buttons: [
-        { text: 'Not Now', role: 'cancel' },
-        { text: 'Allow', role: 'allow' },
-      ],
-    });
+    const role = await screens.askReason();
     if (role === 'cancel') app.prefs?.setBool(remindersRefusedKey, true);
     if (role !== 'allow') return false;
     const answer = await r.requestPermission();
@@ -125,9 +126,14 @@ async function schedule(r: Reminders, unit: TarvixUnit, testStart: string, at: D
  * times): the monitor's reminder set, moved or cancelled. A sync bringing back the test the
  * reminder is set for leaves it as it is.
  */
-export async function testChanged(change: TestChange, fromSync = false, now: Date = new Date()): Promise<void> {
+export async function testChanged(
+  screens: ReminderScreens,
+  change: TestChange,
+  fromSync = false,
+  now: Date = new Date(),
+): Promise<void> {
   const unit = app.allUnits.units.find((u) => u.deviceSerialNumber === change.serial);
-  const r = await facility();
+  const r = await facility(screens);
   const set = readSet();
   const kept = set[change.serial];
   if (fromSync && kept && sameTest(kept.testStart, change.testStart)) return;
@@ -136,7 +142,7 @@ export async function testChanged(change: TestChange, fromSync = false, now: Dat
     await cancel(r, change.serial, set);
     return;
   }
-  if (!(await allowed(r))) {
+  if (!(await allowed(r, screens))) {
     await cancel(r, change.serial, set);
     return;
   }
@@ -144,19 +150,23 @@ export async function testChanged(change: TestChange, fromSync = false, now: Dat
 }
 
 /** Monitors whose `testStart` a sync changed (`before`: serial number → `testStart` before it). */
-export async function testsSynced(before: ReadonlyMap<string, string>, now: Date = new Date()): Promise<void> {
+export async function testsSynced(
+  screens: ReminderScreens,
+  before: ReadonlyMap<string, string>,
+  now: Date = new Date(),
+): Promise<void> {
   for (const unit of app.allUnits.units) {
     const was = before.get(unit.deviceSerialNumber);
     if (was === undefined || was === unit.testStart) continue;
-    await testChanged({ serial: unit.deviceSerialNumber, testStart: unit.testStart }, true, now);
+    await testChanged(screens, { serial: unit.deviceSerialNumber, testStart: unit.testStart }, true, now);
   }
 }
 
 /** The location of a monitor's test changed: a reminder already set for it is set again with it (nothing is asked). */
-export async function locationChanged(unit: TarvixUnit): Promise<void> {
+export async function locationChanged(screens: ReminderScreens, unit: TarvixUnit): Promise<void> {
   const kept = readSet()[unit.deviceSerialNumber];
   if (!kept || !sameTest(kept.testStart, unit.testStart)) return;
-  const r = await facility();
+  const r = await facility(screens);
   if ((await r.permission()) !== 'granted') return;
   await schedule(r, unit, kept.testStart, new Date(kept.at));
 }

@@ -13,12 +13,13 @@ import { pluginReminders } from '../../platform/reminders_native';
 import { onTestChange } from '../../services/bluetooth';
 import { startTestAction, stopTestAction } from '../../services/bluetooth/commands';
 import { applyTestTimes } from '../../services/cloud_data/test_times';
+import { reminderId } from '../../services/reminders';
 import { openAppPrefs, resetApp } from '../../test_support/app';
 import { connected, type LinkTest, monitorId, setUpLink, tearDownLink, unit } from '../../test_support/link';
 import { LocalNotificationsStub } from '../../test_support/local_notifications_stub';
-import { dashboardShown } from '../dashboard/choose_monitor';
-import { newDashboardState } from '../dashboard/state';
-import { cancelReminders, locationChanged, reminderId, testChanged, testsSynced } from './reminders';
+import { dashboardShown } from './choose_monitor';
+import { cancelReminders, locationChanged, testChanged, testsSynced } from './reminders';
+import { newDashboardState } from './state';
 
 // 5 March 2024, 15:07:41.250 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 250);
@@ -187,6 +188,22 @@ describe('tests brought by a sync of test times', () => {
     expect(stub.pending.size).toBe(2);
     await cancelReminders(['705', '706', '707']);
     expect(stub.pending.size).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,"remi', '{"version":1,"remi'],
+    ['of another version', '{"version":2,"reminders":{}}', '{"version":2,"reminders":{}}'],
+    ['with an entry that cannot be read', '{"version":1,"reminders":{"708":{"at":5}}}', '[{"708":{"at":5}}]'],
+  ])('a stored text %s is kept aside, and the next start sets its reminder', async (_case, text, aside) => {
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '708', testStart: endIn(5 * H) })]) });
+    app.prefs?.setString(prefKeys.testReminders, text);
+    await testChanged({ serial: '708', testStart: endIn(5 * H) });
+    expect(app.prefs?.getString(prefKeys.testRemindersUnreadable)).toBe(aside);
+    expect(pendingOf('708')?.schedule?.at).toEqual(new Date(NOW.getTime() + 5 * H));
+    expect(JSON.parse(app.prefs?.getString(prefKeys.testReminders) ?? '')).toEqual({
+      version: 1,
+      reminders: { '708': { testStart: endIn(5 * H), at: new Date(NOW.getTime() + 5 * H).toISOString() } },
+    });
   });
 
   it('a start on this phone whose end has passed (a clock set wrong) gets none', async () => {
