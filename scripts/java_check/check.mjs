@@ -255,8 +255,8 @@ export function registrationFaults(classes, web, base = basePluginMethods()) {
     const pluginAnnotation = c.annotations.includes('com.getcapacitor.annotation.CapacitorPlugin');
     const name = c.jsName || c.name.split('.').pop();
     if (!pluginAnnotation) faults.push(`${c.name}: no @CapacitorPlugin annotation (Capacitor refuses the plugin)`);
-    const constructor = c.methods.find((m) => m.name === '<init>' && m.descriptor === '()V');
-    if (!c.flags.includes('ACC_PUBLIC') || !constructor?.flags.includes('ACC_PUBLIC'))
+    const noArgConstructor = c.methods.find((m) => m.name === '<init>' && m.descriptor === '()V');
+    if (!c.flags.includes('ACC_PUBLIC') || !noArgConstructor?.flags.includes('ACC_PUBLIC'))
       faults.push(
         `${c.name}: not a public class with a public constructor without arguments (Capacitor cannot make it)`,
       );
