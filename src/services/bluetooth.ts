@@ -8,14 +8,23 @@
 export {
   brightnessAction,
   displayNameAction,
+  notConnectedText,
   quickReadingAction,
   startTestAction,
   stopTestAction,
 } from './bluetooth/commands';
-export { linkLoggedOut, monitorChosen } from './bluetooth/connection';
+// `connectPressed`: the connect button's press, resolved once the press has done what it does at
+// once (the connection then goes on, reported through the screen's regions).
+export { connectButtonAction as connectPressed, linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
-export { downloadAction, downloadPressed } from './bluetooth/download';
-export { onDownloadComplete, onTestChange, type TestChange } from './bluetooth/events';
+export { downloadAction, downloadPressed, downloadTexts } from './bluetooth/download';
+export {
+  type FailedDownload,
+  onDownloadComplete,
+  onDownloadFailed,
+  onTestChange,
+  type TestChange,
+} from './bluetooth/events';
 export { blePair, cancelPairing, pairingScanRunning } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
 export { controlsLocked, link, lockGlobalKey } from './bluetooth/state';
