@@ -14,8 +14,12 @@
 import type { PrefStore } from '../platform/preferences';
 import { app, prefKeys } from './data';
 import { keepAside, readVersionedText } from './kept_aside';
+import { RefreshHandle } from './refresh';
 
 const passVersion = 1;
+
+/** Redrawn on every change of the pass (In Progress Tests and the pass's list subscribe). */
+export const passGlobalKey = new RefreshHandle();
 
 export type PassMonitorState = 'waiting' | 'connecting' | 'receiving' | 'kept' | 'failed' | 'notDownloaded';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../domain/data';
 import { type DownloadedTest, downloadedTests, historyText, recordDownload } from '../../domain/download_history';
-import { type DownloadPass, newPass, savePass } from '../../domain/download_pass';
+import { type DownloadPass, newPass, passGlobalKey, savePass } from '../../domain/download_pass';
 import { commands } from '../../domain/monitor_protocol';
 import type { PlatformName } from '../../platform/platform_name';
 import { onDownloadComplete } from '../../services/bluetooth';
@@ -15,7 +15,6 @@ import {
   closePass,
   currentPass,
   passEnded,
-  passGlobalKey,
   resumeAfterRestart,
   retryNotDownloaded,
 } from './pass_runner';

@@ -28,11 +28,11 @@ import {
   newPass,
   notDownloaded,
   type PassMonitor,
+  passGlobalKey,
   passSummaryText,
   savePass,
   storedPass,
 } from '../../domain/download_pass';
-import { RefreshHandle } from '../../domain/refresh';
 import { appInView, onAppViewChange } from '../../platform/app_view';
 import { platform } from '../../platform/platform_name';
 import {
@@ -66,9 +66,6 @@ const notKeptText = 'Download Could Not Be Kept';
 export const connectGuardMs = 90_000;
 
 type Outcome = { kind: 'kept'; testId: string } | { kind: 'failed'; reason: string } | { kind: 'cancelled' };
-
-/** Redrawn on every change of the pass (its list subscribes). */
-export const passGlobalKey = new RefreshHandle();
 
 /** The pass shown, null when there is none. */
 let pass: DownloadPass | null = null;
