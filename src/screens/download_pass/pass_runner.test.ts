@@ -6,7 +6,7 @@ import { type DownloadedTest, downloadedTests, historyText, recordDownload } fro
 import { type DownloadPass, newPass, passGlobalKey, savePass } from '../../domain/download_pass';
 import { commands } from '../../domain/monitor_protocol';
 import type { PlatformName } from '../../platform/platform_name';
-import { onDownloadComplete } from '../../services/bluetooth';
+import { linkLoggedOut, onDownloadComplete } from '../../services/bluetooth';
 import { setupBluetooth } from '../../services/bluetooth/readiness';
 import { generatedTransfer, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
 import {
@@ -31,6 +31,7 @@ let stopKeeping: () => void;
 
 async function setUp(platform: PlatformName = 'android') {
   t = await setUpLink({ platform, units: serials.map((s, i) => unit(s, ids[i])) });
+  app.loginStat = true;
   for (const u of app.allUnits.units) u.testStart = '2024-03-01 10:00:00.000';
   app.allUnits.units[0].deviceActive = true;
   app.prefs?.setString('downloadedTests', historyText([]));
@@ -218,6 +219,21 @@ describe('a pass through four monitors', () => {
     retryNotDownloaded(t.dashboard);
     await toTheEnd();
     expect(rows()?.map((r) => r[1])).toEqual(['kept', 'kept', 'kept', 'kept']);
+  });
+
+  it('a logout during a pass ends it there and leaves nothing of it for the next account', async () => {
+    await setUp();
+    beginPass(choices, t.dashboard);
+    await until(() => (currentPass()?.monitors[1].percent ?? 0) > 10);
+    // As the settings drawer's logout does: the link ends, the account's state and store are cleared.
+    linkLoggedOut();
+    app.loginStat = false;
+    app.allUnits.units = [];
+    app.prefs?.clear();
+    await toTheEnd();
+    expect(currentPass()).toBeNull();
+    expect(downloadCommands()).toEqual([1, 1, 0, 0]);
+    expect(sim().monitors.map((m) => m.connected)).toEqual([false, false, false, false]);
   });
 
   it('the adapter switched off during a download: that one and the rest say so', async () => {

@@ -164,7 +164,8 @@ function start(p: DownloadPass, dashboard: DashboardState): void {
 }
 
 async function run(p: DownloadPass, dashboard: DashboardState): Promise<void> {
-  for (let i = 0; i < p.monitors.length && !p.cancelRequested; i++) {
+  // A logout ends the pass with the account: nothing of it is left for the next one.
+  for (let i = 0; i < p.monitors.length && !p.cancelRequested && app.loginStat; i++) {
     if (p.monitors[i].state !== 'waiting') continue;
     p.current = i;
     changed();
@@ -178,7 +179,8 @@ async function run(p: DownloadPass, dashboard: DashboardState): Promise<void> {
   const before = app.allUnits.units.findIndex((u) => u.deviceSerialNumber === p.activeSerial);
   if (before >= 0) chooseMonitor(dashboard, before);
   else monitorChosen();
-  setStatus(passSummaryText(p));
+  if (app.loginStat) setStatus(passSummaryText(p));
+  else pass = null;
   changed();
 }
 
