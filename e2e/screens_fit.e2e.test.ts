@@ -219,6 +219,29 @@ describe.each(Object.entries(sizes))('%s size', (_size, viewport) => {
       await close();
     });
 
+    it('the download pass of in-progress tests: its choice and its end', async () => {
+      const { page, close } = await dashboardOf(platform, viewport);
+      await openSettingsMenu(page);
+      await page.getByText('In Progress Tests').first().click();
+      await page.getByRole('button', { name: 'Download Finished Tests', exact: true }).click();
+      await page.getByTestId('pass-choice').first().waitFor();
+      await settle(page);
+      const results = [await check(page, platform, 'download pass: choice')];
+      // The one paired monitor is out of reach: the pass ends with it failed.
+      await page.getByLabel('Tarvix Unit #10458', { exact: true }).check();
+      await page.getByRole('button', { name: 'Download 1 Test', exact: true }).click();
+      await page
+        .getByTestId('pass-heading')
+        .getByText('0 of 1 Test Downloaded', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await settle(page);
+      results.push(await check(page, platform, 'download pass: end'));
+      expect(results.map(({ where, findings, small }) => ({ where, findings, small }))).toEqual(
+        results.map(({ where }) => ({ where, findings: [], small: [] })),
+      );
+      await close();
+    });
+
     it('FAQ, in-progress tests and web view screens', async () => {
       const { page, close } = await dashboardOf(platform, viewport);
       const results = [];

@@ -155,6 +155,9 @@ export const exceptions: { from: string; to: RegExp }[] = [
     from: 'src/ui/toolkit_look.test.tsx',
     to: /^src\/screens\/(login_portal\/login_portal|dashboard\/active_device)\.css$/,
   },
+  // The native projects' tests read the plugins' sources as the native checks do, comments left out.
+  { from: 'src/platform/native_projects.test.ts', to: /^scripts\/native\/source_text\.mjs$/ },
+  { from: 'src/test_support/inappbrowser_stub.ts', to: /^scripts\/native\/source_text\.mjs$/ },
 ];
 
 export interface Stray {

@@ -1,8 +1,9 @@
 // The inspector's main journeys through the production build, written once for both engines: the
 // first start and the login portal, the prompts, the dashboard's drawers and options, the monitor
 // (pairing, connecting, start and stop, a download), the cloud pages in the web view, Downloaded
-// Tests, In Progress Tests, the FAQ and logout. Each step acts as a finger would; what the app
-// sent and stored is read from the cloud service and the stores.
+// Tests, In Progress Tests (with a download pass through four monitors), the FAQ and logout. Each
+// step acts as a finger would; what the app sent and stored is read from the cloud service and
+// the stores.
 //
 // Left to the Chromium tests, each for one reason:
 // - the real Bluetooth client (monitor_real): its monitor is emulated through Chromium's DevTools protocol;
@@ -290,6 +291,69 @@ export const journeys: Journey[] = [
       expect((await cloud.requests(login.username)).filter((r) => r.query.includes('showtests=1'))).toHaveLength(1);
       // The stamp is read to the minute, and one hour is added to its end.
       expect(await row()).toEqual([['Tarvix Unit #601', expect.stringMatching(/^48 Hours & 5\d Minutes Remaining$/)]]);
+    },
+  },
+  {
+    name: "In Progress Tests: four monitors' finished tests downloaded in one pass",
+    async run(d, viewport) {
+      const serials = ['701', '702', '703', '704'];
+      const ids = serials.map((_, i) => `AA:70:00:00:00:0${i + 1}`);
+      const ended = '2024-03-01 10:00:00.000';
+      const login = await newAccount({ monitors: serials.map((serial, i) => ({ serial, uuid: ids[i] })) });
+      // Two of the tests were given their location when they started; the other two are typed.
+      const given = { '701': 'Elm St 12 Basement', '702': 'Elm St 12 Kitchen' };
+      await dashboard(d, viewport, {
+        serials: [],
+        login,
+        units: serials.map((s, i) => ({ deviceSerialNumber: s, deviceUUID: ids[i], testStart: ended })),
+        prefs: {
+          testLocations: JSON.stringify({
+            version: 1,
+            locations: Object.fromEntries(
+              Object.entries(given).map(([s, location]) => [s, { testStart: ended, location }]),
+            ),
+          }),
+        },
+      });
+      await simulator(
+        d,
+        (sim, a) =>
+          sim.setMonitors(a.ids.map((id, i) => ({ id, transferText: `UNIT ${a.serials[i]}\n0001,2.1\n--done` }))),
+        { ids, serials },
+      );
+      await settingsEntry(d, 'settings-inprogress');
+      await routeIs(d, '/InProgress');
+      await d.click({ button: 'Download Finished Tests' });
+      await poll(() => d.count({ testId: 'pass-choice' })).toBe(4);
+      const field = (serial: string) => ({ css: `input[aria-label$="Tarvix Unit #${serial}"]` });
+      expect(await d.value(field('701'))).toBe(given['701']);
+      await d.fill(field('703'), 'Elm St 12 Bedroom');
+      await d.fill(field('704'), 'Elm St 12 Attic');
+      await d.click({ button: 'Download 4 Tests' });
+      await poll(async () => (await d.text({ testId: 'pass-heading' })).trim(), 30_000).toBe('4 of 4 Tests Downloaded');
+      expect(
+        await d.run(() =>
+          [...document.querySelectorAll('[data-testid="pass-unit"] .pass-state')].map((e) => e.textContent),
+        ),
+      ).toEqual(['Downloaded', 'Downloaded', 'Downloaded', 'Downloaded']);
+      const kept = JSON.parse((await storedPrefs(d)).downloadedTests).tests;
+      expect(
+        kept.map((t: { serial: string; location: string; data: string }) => [t.serial, t.location, t.data]),
+      ).toEqual([
+        ['701', 'Elm St 12 Basement', 'UNIT 701\n0001,2.1\n--done'],
+        ['702', 'Elm St 12 Kitchen', 'UNIT 702\n0001,2.1\n--done'],
+        ['703', 'Elm St 12 Bedroom', 'UNIT 703\n0001,2.1\n--done'],
+        ['704', 'Elm St 12 Attic', 'UNIT 704\n0001,2.1\n--done'],
+      ]);
+      // Each monitor was asked for its data once, and no link is left up.
+      expect(
+        await simulator(d, (sim) =>
+          sim.monitors.map((m) => [m.writes.filter((w) => w.bytes[0] === 200).length, m.connected]),
+        ),
+      ).toEqual(Array(4).fill([1, false]));
+      await d.click({ button: 'Done' });
+      await poll(() => d.count({ testId: 'download-pass' })).toBe(0);
+      await d.waitFor({ button: 'Download Finished Tests' });
     },
   },
   {

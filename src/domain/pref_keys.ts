@@ -35,4 +35,8 @@ export const prefKeys = {
   testRemindersUnreadable: 'testRemindersUnreadable',
   /** True once reminders were refused: they are not asked for again. */
   testRemindersRefused: 'testRemindersRefused',
+  /** The download pass of In Progress Tests, while one is open (`download_pass.ts`). */
+  downloadPass: 'downloadPass',
+  /** Where an unreadable text of `downloadPass` is kept, numbered after the first. */
+  downloadPassUnreadable: 'downloadPassUnreadable',
 } as const;

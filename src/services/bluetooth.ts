@@ -8,16 +8,26 @@
 export {
   brightnessAction,
   displayNameAction,
+  notConnectedText,
   quickReadingAction,
   startTestAction,
   stopTestAction,
 } from './bluetooth/commands';
-export { linkLoggedOut, monitorChosen } from './bluetooth/connection';
+// `connectPressed`: the connect button's press, resolved once the press has done what it does at
+// once (the connection then goes on, reported through the screen's regions).
+export { connectButtonAction as connectPressed, linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
 export { downloadAction, downloadPressed } from './bluetooth/download';
-export { onDownloadComplete, onTestChange, type TestChange } from './bluetooth/events';
+export {
+  type FailedDownload,
+  onDownloadComplete,
+  onDownloadFailed,
+  onTestChange,
+  type TestChange,
+} from './bluetooth/events';
 export { blePair, cancelPairing, pairingScanRunning } from './bluetooth/pairing';
 export { setupBluetooth } from './bluetooth/readiness';
+export { downloadTexts } from './bluetooth/receiver';
 export { controlsLocked, link, lockGlobalKey } from './bluetooth/state';
 
 import { connectButtonAction as connect } from './bluetooth/connection';

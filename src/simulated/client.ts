@@ -1,7 +1,8 @@
 // The client side of the simulated monitors: the Bluetooth LE client's streams (adapter
 // status, scans, connections, notifications, writes) and the permission service, as the
 // platform would deliver them, with the faults a test can inject: not advertising, a failing
-// connection, a dropped link, failing writes, a stalled transfer, blank or invalid packets.
+// connection, a dropped link, failing writes, a stalled transfer, blank or invalid packets; and
+// per monitor, a transfer that stops or whose link drops after so many notifications.
 // What a monitor does with what it receives is in monitor.ts.
 //
 // Every delay runs on the page's timers and `performance.now()`, so fake timers drive it too.
@@ -433,7 +434,8 @@ export class Simulator {
   private startTransfer(monitor: SimulatedMonitor): void {
     this.stopTransfer(monitor);
     const all = transferPackets(monitor, this.packetSize);
-    const packets = this.stallTransferAfter === null ? all : all.slice(0, this.stallTransferAfter);
+    const stall = Math.min(this.stallTransferAfter ?? all.length, monitor.stallAfter ?? all.length);
+    const packets = all.slice(0, stall);
     const count = packets.length;
     const commandAt = performance.now();
     const record = { commandAt, firstPacketAt: 0, lastPacketAt: 0, packets: 0, done: count === 0 };
@@ -446,6 +448,12 @@ export class Simulator {
       if (i === 0) record.firstPacketAt = now;
       record.lastPacketAt = now;
       record.packets = ++i;
+      if (monitor.dropAfter !== null && i >= monitor.dropAfter) {
+        // The link goes down in the middle of the transfer (out of reach, a flat battery).
+        this.transfers.delete(monitor.id);
+        this.dropLink(monitor.id);
+        return;
+      }
       if (i >= count) {
         record.done = true;
         this.transfers.delete(monitor.id);

@@ -41,6 +41,13 @@ export interface SimulatedMonitor {
   transferEnding: TransferEnding;
   /** How many blank notifications end a transfer that ends with blanks. */
   blankEnding: number;
+  /**
+   * A fault of this monitor's transfers: it stops sending after this many notifications with the
+   * link up (0: it never answers the download command); null: it sends the whole text.
+   */
+  stallAfter: number | null;
+  /** A fault of this monitor's transfers: the link drops after this many notifications; null: never. */
+  dropAfter: number | null;
   /** The last transfer: when the command arrived and when its last notification went out. */
   lastTransfer: {
     commandAt: number;
@@ -57,6 +64,8 @@ export interface MonitorSetup {
   advertises?: boolean;
   transferText?: string;
   transferEnding?: TransferEnding;
+  stallAfter?: number | null;
+  dropAfter?: number | null;
 }
 
 export function newMonitor(setup: MonitorSetup, id: string): SimulatedMonitor {
@@ -73,6 +82,8 @@ export function newMonitor(setup: MonitorSetup, id: string): SimulatedMonitor {
     transferText: setup.transferText ?? generatedTransfer,
     transferEnding: setup.transferEnding ?? 'marker',
     blankEnding: 11,
+    stallAfter: setup.stallAfter ?? null,
+    dropAfter: setup.dropAfter ?? null,
     lastTransfer: null,
   };
 }

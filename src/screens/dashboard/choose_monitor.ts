@@ -37,6 +37,11 @@ export function dashboardShown(state: DashboardState): () => void {
   };
 }
 
+/** The dashboard on screen (beneath the screens opened from it), if one is. */
+export function shownDashboard(): DashboardState | undefined {
+  return shown.state;
+}
+
 /**
  * Makes the monitor of this serial number active on the dashboard, once one is drawn. False when
  * the account has no such monitor (nothing changes then).

@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { app, setStatus } from '../../domain/data';
+import { app, prefKeys, setStatus } from '../../domain/data';
 import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
 import { nativeApp } from '../../platform/platform_name';
@@ -176,6 +176,13 @@ export function Dashboard() {
     // Downloaded tests that could not be read were kept aside: the inspector is told at once.
     const report = historyReport();
     if (report && app.loginStat) void showSnackBar(historyReportText(report), snackBarLong);
+    // A download pass the app was ended in goes on where it was (its code fetched only then). The
+    // stored text names whether it runs before any text typed into it.
+    if (app.prefs?.getString(prefKeys.downloadPass)?.includes('"running":true'))
+      afterFirstDraw(
+        () =>
+          void import('./download_pass/pass_runner').then((m) => m.resumeAfterRestart(state)).catch(() => undefined),
+      );
   }, [state]);
   // Every completed download is kept among the downloaded tests until it is uploaded.
   useEffect(() => onDownloadComplete((d) => void recordDownload(d)), []);

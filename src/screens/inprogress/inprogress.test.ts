@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TarvixUnit } from '../../domain/class';
-import { inProgressRows, readEndMoment, remainingTimeText } from './inprogress';
+import { platform } from '../../platform/platform_name';
+import { inProgressRows, offeredMonitors, readEndMoment, remainingTimeText } from './inprogress';
 
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 123);
 const later = (ms: number) => new Date(NOW.getTime() + ms);
@@ -102,5 +103,33 @@ describe('inProgressRows', () => {
 
   it('is empty when no monitor has a test', () => {
     expect(inProgressRows([unit('1', ''), unit('2', ' \t')], NOW)).toEqual([]);
+  });
+});
+
+describe('the monitors a download pass offers', () => {
+  it('every one paired here, once per serial, ticked when this screen shows its test complete', () => {
+    platform.name = 'android';
+    const at = (ms: number) => {
+      const d = later(ms);
+      const p = (n: number, w = 2) => String(n).padStart(w, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+    };
+    const units = [
+      TarvixUnit.of({ deviceSerialNumber: '1', deviceUUID: 'AA:00:00:00:00:01', testStart: at(-2 * H) }),
+      TarvixUnit.of({ deviceSerialNumber: '2', deviceUUID: 'AA:00:00:00:00:02', testStart: at(-30 * M) }),
+      TarvixUnit.of({ deviceSerialNumber: '3', deviceUUID: 'AA:00:00:00:00:03', testStart: '' }),
+      // Not paired on this phone: blank, or the platform's placeholder.
+      TarvixUnit.of({ deviceSerialNumber: '4', deviceUUID: '', testStart: at(-2 * H) }),
+      TarvixUnit.of({ deviceSerialNumber: '5', deviceUUID: '34:81:f4:15:51:b3', testStart: at(-2 * H) }),
+      TarvixUnit.of({ deviceSerialNumber: '6', deviceUUID: 'AA:00:00:00:00:06', testStart: 'soon' }),
+      // A second record of a serial already offered.
+      TarvixUnit.of({ deviceSerialNumber: '1', deviceUUID: 'AA:00:00:00:00:07', testStart: '' }),
+    ];
+    expect(offeredMonitors(units, NOW).map((o) => [o.serial, o.complete, o.note, o.location])).toEqual([
+      ['1', true, 'Test Complete', ''],
+      ['2', false, '0 Hours & 0 Minutes Remaining', ''],
+      ['3', false, 'No Test Running', ''],
+      ['6', false, 'End Time Unknown', ''],
+    ]);
   });
 });

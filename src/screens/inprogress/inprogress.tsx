@@ -2,21 +2,27 @@
 // left, and the sync of test times started from other phones of the account.
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { syncCircleOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
+import { Fragment, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { TarvixUnit } from '../../domain/class';
 import { app } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
+import { passGlobalKey, storedPass } from '../../domain/download_pass';
 import { waitingSerials } from '../../domain/pending_stamps';
+import { useRefresh } from '../../domain/refresh';
 import { locationOf } from '../../domain/test_locations';
+import { platform } from '../../platform/platform_name';
 import { updateDeviceTestTimes } from '../../services/cloud_data';
 import { cloudFailureReason } from '../../services/cloud_failure';
 import { BackBar } from '../../ui/back_bar';
 import { Button } from '../../ui/button';
 import { Icon } from '../../ui/icon';
 import { navigation } from '../../ui/navigation';
+import { OnDemand, OnDemandPart } from '../../ui/on_demand';
 import { showSnackBar, snackBarLong } from '../../ui/snack_bar';
 import { useLongPressTooltip } from '../../ui/tooltip';
+import type { OfferedMonitor } from '../dashboard/download_pass/download_pass';
 import { openLocationDialog } from '../dashboard/location_dialog';
+import { isNotPaired } from '../dashboard/rules';
 import './inprogress.css';
 
 const syncedMessage = 'Test Times Successfully Synced';
@@ -84,6 +90,31 @@ export function inProgressRows(
     }));
 }
 
+/**
+ * The monitors a download pass offers: every one paired on this phone (once per serial number), in
+ * list order; those whose test this screen shows as complete ticked.
+ */
+export function offeredMonitors(units: readonly TarvixUnit[], now: Date = new Date()): OfferedMonitor[] {
+  const offered = new Map<string, OfferedMonitor>();
+  for (const u of units) {
+    if (isNotPaired(u.deviceUUID, platform.name) || offered.has(u.deviceSerialNumber)) continue;
+    const running = u.testStart.trim() !== '';
+    const note = running ? rowSubtitle(u, now) : 'No Test Running';
+    offered.set(u.deviceSerialNumber, {
+      serial: u.deviceSerialNumber,
+      complete: note === 'Test Complete',
+      note,
+      location: locationOf(u),
+    });
+  }
+  return [...offered.values()];
+}
+
+/** The download pass's list, fetched with the pass's code when it is first wanted. */
+const passPart = new OnDemandPart(() =>
+  import('../dashboard/download_pass/download_pass').then((m) => m.DownloadPassPanel),
+);
+
 /** The end moments before a sync, by serial number, to tell the reminders what it changed. */
 function testStarts(): Map<string, string> {
   return new Map(app.allUnits.units.map((u) => [u.deviceSerialNumber, u.testStart]));
@@ -95,6 +126,12 @@ export function InProgressScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
   const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date(), waitingSerials()), [build]);
   const mounted = useRef(true);
+  // The download pass: chosen here, or one stored (running, or ended and not yet closed).
+  useRefresh(passGlobalKey);
+  const [passOpen, setPassOpen] = useState(false);
+  const passShown = passOpen || storedPass() !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built with the list
+  const offered = useMemo(() => offeredMonitors(app.allUnits.units), [build, passOpen]);
   const syncTip = useLongPressTooltip('Sync Tests Across Devices');
 
   useEffect(() => {
@@ -144,7 +181,27 @@ export function InProgressScreen() {
         }
       />
       <IonContent>
-        {rows.length === 0 ? (
+        {passShown ? (
+          <OnDemand
+            part={passPart}
+            props={{
+              offered,
+              onClose: () => {
+                setPassOpen(false);
+                rebuild();
+              },
+            }}
+          />
+        ) : (
+          offered.length > 0 && (
+            <div className="inprogress-actions">
+              <Button className="inprogress-pass-button" onClick={() => setPassOpen(true)}>
+                Download Finished Tests
+              </Button>
+            </div>
+          )
+        )}
+        {passShown ? null : rows.length === 0 ? (
           <p className="tarvix-empty-message">No Active Tests</p>
         ) : (
           <ul className="inprogress-list" aria-label="In progress tests">

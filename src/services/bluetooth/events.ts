@@ -1,6 +1,7 @@
 // What the monitor link reports beyond the status line: a download that completed, with
-// everything known of it (after the download's data is stored), and a test started or stopped on
-// a monitor (after its record is saved). Listeners are called in the order they were added.
+// everything known of it (after the download's data is stored), a download that ended without
+// completing (with the text the status line shows for it), and a test started or stopped on a
+// monitor (after its record is saved). Listeners are called in the order they were added.
 
 import type { CompletedDownload } from '../../domain/download_history';
 
@@ -32,6 +33,18 @@ const completed = channel<CompletedDownload>();
 /** Hears of every completed download; answers the function that stops listening. */
 export const onDownloadComplete = completed.listen;
 export const reportDownloadComplete = completed.tell;
+
+/** A download of this monitor that ended without completing, and why (its status text). */
+export interface FailedDownload {
+  serial: string;
+  text: string;
+}
+
+const failed = channel<FailedDownload>();
+
+/** Hears of every download that ends without completing; answers the function that stops listening. */
+export const onDownloadFailed = failed.listen;
+export const reportDownloadFailed = failed.tell;
 
 /** A test started (`testStart` its end moment) or stopped (`testStart` empty) on this monitor. */
 export interface TestChange {

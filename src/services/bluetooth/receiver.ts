@@ -15,7 +15,7 @@
 // stream fails.
 import { activeUnit, app, prefKeys, setStatus } from '../../domain/data';
 import { expectedLength } from '../../domain/monitor_protocol';
-import { reportDownloadComplete } from './events';
+import { reportDownloadComplete, reportDownloadFailed } from './events';
 import { type ArmedDownload, link, lockGlobalKey } from './state';
 import { Utf8StreamDecoder } from './utf8_stream';
 
@@ -107,10 +107,12 @@ function disarm(): void {
  * they held. With `redraw` false the caller redraws the status line itself.
  */
 export function failDownload(text: string, redraw = true): boolean {
-  if (!app.readActive || !link.download) return false;
+  const d = link.download;
+  if (!app.readActive || !d) return false;
   disarm();
   if (redraw) setStatus(text);
   else app.statusText = text;
+  reportDownloadFailed({ serial: d.serial, text });
   return true;
 }
 
