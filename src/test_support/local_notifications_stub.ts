@@ -4,7 +4,9 @@
 //   what the user chose; `requestPermissions` shows the system prompt only while the answer is
 //   "prompt" (the system asks once; later calls answer the kept choice);
 // - `schedule` of an id that is pending replaces that notification; it rejects while the
-//   permission is refused (since 8.3 it asks the system itself when the answer is "prompt");
+//   permission is refused (since 8.3 it asks the system itself when the answer is "prompt"), and
+//   rejects an id its platform cannot file: Android reads the id as a long, cut to a whole
+//   number, and refuses one no Java int holds; iOS reads it as a Swift Int (a whole number);
 // - `cancel` removes pending notifications by id (unknown ids are ignored);
 // - `deliver(id)` shows a pending notification (its moment has come) and `tap(id)` reports a tap
 //   on a delivered one to the "localNotificationActionPerformed" listeners, with its extra.
@@ -23,6 +25,8 @@ import type { NotificationCalls } from '../platform/reminders_native';
 type Display = PermissionStatus['display'];
 
 export class LocalNotificationsStub {
+  /** Whose native code answers: the platforms differ in the ids they take. */
+  platform: 'android' | 'ios' = 'android';
   /** The display permission as the system holds it. */
   display: Display = 'prompt';
   /** How the system prompt is answered. */
@@ -39,6 +43,18 @@ export class LocalNotificationsStub {
     if (this.display !== 'prompt' && this.display !== 'prompt-with-rationale') return;
     this.prompts++;
     this.display = this.promptAnswer;
+  }
+
+  /** The id the platform files a notification under; throws as the plugin rejects one it cannot. */
+  private filedId(id: number): number {
+    if (this.platform === 'ios') {
+      if (!Number.isSafeInteger(id)) throw new Error('Missing notification identifier');
+      return id;
+    }
+    const whole = Math.trunc(id);
+    if (!Number.isFinite(whole) || whole > 2 ** 31 - 1 || whole < -(2 ** 31))
+      throw new Error('The identifier must be a 32-bit integer.');
+    return whole;
   }
 
   deliver(id: number): void {
@@ -63,15 +79,12 @@ export class LocalNotificationsStub {
     schedule: async (options: ScheduleOptions): Promise<ScheduleResult> => {
       this.askSystem();
       if (this.display !== 'granted') throw new Error('Notifications not allowed');
-      for (const n of options.notifications) {
-        if (!Number.isInteger(n.id) || n.id > 2 ** 31 - 1 || n.id < -(2 ** 31))
-          throw new Error('The identifier should be a Java int');
-        this.pending.set(n.id, structuredClone(n));
-      }
-      return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+      const filed = options.notifications.map((n) => ({ ...structuredClone(n), id: this.filedId(n.id) }));
+      for (const n of filed) this.pending.set(n.id, n);
+      return { notifications: filed.map((n) => ({ id: n.id })) };
     },
     cancel: async (options: CancelOptions) => {
-      for (const { id } of options.notifications) this.pending.delete(id);
+      for (const { id } of options.notifications) this.pending.delete(this.platform === 'ios' ? id : Math.trunc(id));
     },
     addListener: (async (eventName: string, listener: (action: ActionPerformed) => void) => {
       if (eventName === 'localNotificationActionPerformed') this.tapListeners.push(listener);
