@@ -29,7 +29,7 @@ const endIn = (ms: number) => local(new Date(NOW.getTime() + ms));
 
 let stub: LocalNotificationsStub;
 
-function useStub(display: LocalNotificationsStub['display'] = 'granted', on: 'android' | 'ios' = 'android'): void {
+function stubPlugin(display: LocalNotificationsStub['display'] = 'granted', on: 'android' | 'ios' = 'android'): void {
   stub = new LocalNotificationsStub();
   stub.platform = on;
   stub.display = display;
@@ -59,6 +59,15 @@ function clockAtNow(): void {
   vi.setSystemTime(NOW);
 }
 
+/** An empty store, the clock at NOW, and the plugin granting reminders as its code on `on` does. */
+async function freshStart(on: 'android' | 'ios' = 'android'): Promise<void> {
+  await openAppPrefs();
+  app.prefs?.clear();
+  clockAtNow();
+  platform.name = on;
+  stubPlugin('granted', on);
+}
+
 describe('a test started and stopped on this phone', () => {
   let t: LinkTest;
   let heard: Promise<void>[];
@@ -67,7 +76,7 @@ describe('a test started and stopped on this phone', () => {
     t = await setUpLink({ units: [unit('601', monitorId())] });
     vi.setSystemTime(NOW);
     app.prefs?.clear();
-    useStub();
+    stubPlugin();
     heard = [];
     // As the dashboard does: every start and stop goes to the reminders.
     stopListening = onTestChange((change) => heard.push(testChanged(change)));
@@ -129,13 +138,7 @@ describe('a test started and stopped on this phone', () => {
 });
 
 describe('tests brought by a sync of test times', () => {
-  beforeEach(async () => {
-    await openAppPrefs();
-    app.prefs?.clear();
-    clockAtNow();
-    platform.name = 'android';
-    useStub();
-  });
+  beforeEach(() => freshStart());
   afterEach(() => vi.useRealTimers());
 
   /** A sync whose reply holds these stamp fields, one per monitor, through the app's reading of it. */
@@ -223,7 +226,7 @@ describe('the permission', () => {
         TarvixUnit.of({ deviceSerialNumber: '802', testStart: endIn(30 * H) }),
       ]),
     });
-    useStub('prompt');
+    stubPlugin('prompt');
   });
 
   /** Questions answered already: one closing may still be in the page for a moment. */
@@ -321,7 +324,7 @@ describe('a tap on a reminder', () => {
     await openAppPrefs();
     app.prefs?.clear();
     clockAtNow();
-    useStub();
+    stubPlugin();
   });
 
   it('makes its monitor the active one, also when the dashboard is drawn after the tap', async () => {
@@ -355,11 +358,7 @@ describe('a tap on a reminder', () => {
 
 describe.each(['android', 'ios'] as const)('the moment of a reminder, the plugin on %s', (on) => {
   beforeEach(async () => {
-    await openAppPrefs();
-    app.prefs?.clear();
-    clockAtNow();
-    platform.name = on;
-    useStub('granted', on);
+    await freshStart(on);
     resetApp({
       allUnits: new TarvixUnits([
         TarvixUnit.of({ deviceSerialNumber: '1101', testStart: endIn(5 * H) }),
@@ -440,13 +439,7 @@ describe.each(['android', 'ios'] as const)('the moment of a reminder, the plugin
 });
 
 describe('reminders kept for several monitors', () => {
-  beforeEach(async () => {
-    await openAppPrefs();
-    app.prefs?.clear();
-    clockAtNow();
-    platform.name = 'android';
-    useStub();
-  });
+  beforeEach(() => freshStart());
   afterEach(() => vi.useRealTimers());
 
   it('each is kept apart: moving or cancelling one leaves what is kept for the others', async () => {
