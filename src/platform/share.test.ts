@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileName } from './share';
 import { shareWithSheet } from './share_native';
 import { shareInBrowser } from './share_web';
@@ -71,6 +71,40 @@ describe('the share sheet on the phones', () => {
   });
 });
 
+describe('each outcome of the share sheet', () => {
+  /** The Share plugin's native code ending as given: resolving with the app chosen, or rejecting with its text. */
+  const sheet = (ending: { activityType: string } | string) => ({
+    share: async () => {
+      if (typeof ending === 'string') throw new Error(ending);
+      return ending;
+    },
+  });
+  const files = {
+    writeFile: async (options: { path: string }) => ({ uri: `file:///var/mobile/Containers/Data/tmp/${options.path}` }),
+  };
+
+  it.each([
+    ['Android: an app chosen', { activityType: 'com.google.android.gm' }, 'shared'],
+    ['iOS: an app chosen', { activityType: 'com.apple.UIKit.activity.Mail' }, 'shared'],
+    ['the sheet dismissed (both platforms)', 'Share canceled', 'cancelled'],
+  ] as const)('%s', async (_case, ending, outcome) => {
+    expect(await shareWithSheet(file, files, sheet(ending))).toBe(outcome);
+  });
+
+  it.each([
+    ['a share sheet already open (both platforms)', "Can't share while sharing is in progress"],
+    ['iOS: the chosen app failing', 'Error sharing item'],
+    ['Android: an address that is not a file', 'only file urls are supported'],
+    // The path in the text holds the location the inspector typed.
+    [
+      'Android: the file outside the shared folders',
+      'Failed to find configured root that contains /data/data/com.tarvix.monitors/cache/shared/7 Cancel Lane - Tarvix Unit 7 - 2026-12-21.txt',
+    ],
+  ])('%s is a failure, not a cancel', async (_case, text) => {
+    await expect(shareWithSheet(file, files, sheet(text))).rejects.toThrow(text);
+  });
+});
+
 describe('sharing in a browser with the Web Share API', () => {
   /** A browser's `navigator.share` that takes files, answering as the user does. */
   function sharingBrowser(answer: 'share' | 'dismiss' | 'refuse') {
@@ -109,5 +143,51 @@ describe('sharing in a browser with the Web Share API', () => {
     }
     expect(saved.map((a) => a.download)).toEqual([file.name]);
     expect(await (await fetch(saved[0].href)).text()).toBe(file.text);
+  });
+});
+
+describe('a file saved as a download', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Clicks on download links, taken instead of the browser's download. */
+  function catchDownloads() {
+    const saved: HTMLAnchorElement[] = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      saved.push(this);
+    };
+    const restore = () => {
+      HTMLAnchorElement.prototype.click = click;
+    };
+    return { saved, restore };
+  }
+
+  it.each([
+    ['no Web Share API', {}],
+    ['a Web Share API that takes no files', { share: async () => undefined, canShare: () => false }],
+    [
+      'a share refused for want of a tap',
+      {
+        share: async () => Promise.reject(new DOMException('Requires a user gesture', 'NotAllowedError')),
+        canShare: () => true,
+      },
+    ],
+    [
+      'a share the browser cannot make of the file',
+      { share: async () => Promise.reject(new DOMException('Unsupported file', 'DataError')), canShare: () => true },
+    ],
+  ])('%s: saved under its name, the page’s address of it released within a minute', async (_case, nav) => {
+    vi.useFakeTimers();
+    const d = catchDownloads();
+    try {
+      expect(await shareInBrowser(file, nav as unknown as Navigator)).toBe('saved');
+    } finally {
+      d.restore();
+    }
+    expect(d.saved.map((a) => [a.download, a.isConnected])).toEqual([[file.name, false]]);
+    const url = d.saved[0].href;
+    expect(await (await fetch(url)).text()).toBe(file.text);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(fetch(url)).rejects.toThrow();
   });
 });

@@ -9,12 +9,15 @@ type Outcome = 'shared' | 'saved' | 'cancelled';
 type FileCalls = Pick<FilesystemPlugin, 'writeFile'>;
 type ShareCalls = Pick<SharePlugin, 'share'>;
 
+/** The one text both platforms' Share plugin rejects with when the inspector dismisses the sheet. */
+const dismissedText = 'Share canceled';
+
 /** The folder of the cache directory that holds shared files; each share replaces its file. */
 const sharedFolder = 'shared';
 
 /**
  * Writes the file as UTF-8 into the cache directory and opens the system share sheet with it.
- * The plugins report a dismissed sheet as an error "Share canceled".
+ * A dismissed sheet is a cancel; every other error of the plugins is a failure.
  */
 export async function shareWithSheet(file: TextFile, files: FileCalls, share: ShareCalls): Promise<Outcome> {
   const { uri } = await files.writeFile({
@@ -28,7 +31,9 @@ export async function shareWithSheet(file: TextFile, files: FileCalls, share: Sh
     await share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
     return 'shared';
   } catch (err) {
-    if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return 'cancelled';
+    // That text exactly: a failure's text may hold the file's path, and in it whatever
+    // location the inspector typed ("7 Cancel Lane").
+    if (err instanceof Error && err.message === dismissedText) return 'cancelled';
     throw err;
   }
 }

@@ -1,7 +1,8 @@
 // A stand-in for the in-app browser plugin's native side in unit tests, behaving as its Android
 // and iOS code does where the app depends on it:
 // - `openWebView` shows one view and resolves with its id ("webview-1", ...) before the page has
-//   loaded, asking the address once;
+//   loaded, asking the address once; the bridge may still deliver the view's events before that
+//   answer (`holdOpenAnswer`);
 // - `browserPageLoaded` comes at the end of every page load, on Android also for the engine's
 //   own error page after a page that failed; `pageLoadError` carries only the view's id, and on
 //   Android comes for any failed resource of the page (an image, a script) as well;
@@ -30,6 +31,9 @@ export class InAppBrowserStub implements InAppBrowserCalls {
   private readonly listeners = new Map<string, Set<Listener>>();
   /** Set to make the next `openWebView` reject, as the plugin does when it cannot make its view. */
   openFails = false;
+  /** Set to hold each `openWebView`'s answer until `answerOpen()`: the view shows and reports meanwhile. */
+  holdOpenAnswer = false;
+  private readonly heldAnswers: (() => void)[] = [];
 
   constructor(readonly platform: 'android' | 'ios') {}
 
@@ -40,7 +44,13 @@ export class InAppBrowserStub implements InAppBrowserCalls {
     }
     const view = { id: `webview-${this.views.length + 1}`, options, open: true };
     this.views.push(view);
+    if (this.holdOpenAnswer) await new Promise<void>((answer) => this.heldAnswers.push(answer));
     return { id: view.id };
+  }
+
+  /** Lets the held `openWebView` calls answer with their views' ids. */
+  answerOpen(): void {
+    for (const answer of this.heldAnswers.splice(0)) answer();
   }
 
   async close(options?: { id?: string }): Promise<void> {
@@ -102,6 +112,11 @@ export class InAppBrowserStub implements InAppBrowserCalls {
   /** iOS: a navigation was cancelled (a link followed before the page had loaded). */
   navigationCancelled(id = this.viewId()): void {
     if (this.platform === 'ios') this.emit('pageLoadError', { id });
+  }
+
+  /** A view's close reported late, after the app had closed it itself (the bridge's order). */
+  closeReported(id: string): void {
+    this.emit('closeEvent', { id });
   }
 
   /** The inspector pressed the toolbar's arrow. */

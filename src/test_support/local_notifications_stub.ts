@@ -4,7 +4,9 @@
 //   what the user chose; `requestPermissions` shows the system prompt only while the answer is
 //   "prompt" (the system asks once; later calls answer the kept choice);
 // - `schedule` of an id that is pending replaces that notification; it rejects while the
-//   permission is refused (since 8.3 it asks the system itself when the answer is "prompt");
+//   permission is refused (since 8.3 it asks the system itself when the answer is "prompt"), and
+//   rejects an id its platform cannot file: Android reads the id as a long, cut to a whole
+//   number, and refuses one no Java int holds; iOS reads it as a Swift Int (a whole number);
 // - on Android 12 and later (the default here) `schedule` opens the system's "Alarms & reminders"
 //   screen first whenever a notification wants an exact alarm (`isExactNotification`, true unless
 //   set to false) and the app may not set exact ones, which this app never may: its manifest
@@ -58,6 +60,18 @@ export class LocalNotificationsStub {
     this.display = this.promptAnswer;
   }
 
+  /** The id the platform files a notification under; throws as the plugin rejects one it cannot. */
+  private filedId(id: number): number {
+    if (this.platform === 'ios') {
+      if (!Number.isSafeInteger(id)) throw new Error('Missing notification identifier');
+      return id;
+    }
+    const whole = Math.trunc(id);
+    if (!Number.isFinite(whole) || whole > 2 ** 31 - 1 || whole < -(2 ** 31))
+      throw new Error('The identifier must be a 32-bit integer.');
+    return whole;
+  }
+
   deliver(id: number): void {
     const n = this.pending.get(id);
     if (!n) throw new Error(`no pending notification ${id}`);
@@ -87,16 +101,13 @@ export class LocalNotificationsStub {
         if (options.notifications.some((n) => exact(n) && n.isExactMandatory))
           throw new Error('Unable to schedule an exact alarm due to lack of permissions.');
       }
-      for (const n of options.notifications) {
-        if (!Number.isInteger(n.id) || n.id > 2 ** 31 - 1 || n.id < -(2 ** 31))
-          throw new Error('The identifier should be a Java int');
-        this.pending.set(n.id, structuredClone(n));
-      }
-      const ids = options.notifications.map((n) => ({ id: n.id }));
+      const filed = options.notifications.map((n) => ({ ...structuredClone(n), id: this.filedId(n.id) }));
+      for (const n of filed) this.pending.set(n.id, n);
+      const ids = filed.map((n) => ({ id: n.id }));
       return inexact ? { notifications: ids, warning: scheduledInexact } : { notifications: ids };
     },
     cancel: async (options: CancelOptions) => {
-      for (const { id } of options.notifications) this.pending.delete(id);
+      for (const { id } of options.notifications) this.pending.delete(this.platform === 'ios' ? id : Math.trunc(id));
     },
     addListener: (async (eventName: string, listener: (action: ActionPerformed) => void) => {
       if (eventName === 'localNotificationActionPerformed') this.tapListeners.push(listener);

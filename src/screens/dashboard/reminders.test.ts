@@ -30,13 +30,27 @@ const endIn = (ms: number) => local(new Date(NOW.getTime() + ms));
 
 let stub: LocalNotificationsStub;
 
-function useStub(display: LocalNotificationsStub['display'] = 'granted'): void {
+function stubPlugin(display: LocalNotificationsStub['display'] = 'granted', on: 'android' | 'ios' = 'android'): void {
   stub = new LocalNotificationsStub();
+  stub.platform = on;
   stub.display = display;
   chooseReminders(pluginReminders(stub.plugin));
 }
 
 const pendingOf = (serial: string) => stub.pending.get(reminderId(serial));
+/** When the pending reminder of a monitor is due, in ms after NOW; undefined for none. */
+const dueOf = (serial: string) => {
+  const at = pendingOf(serial)?.schedule?.at;
+  return at === undefined ? undefined : new Date(at).getTime() - NOW.getTime();
+};
+/** The reminders kept in the store, by serial number, as their stored text holds them. */
+const storedSet = (): Record<string, { testStart: string; at: string }> => {
+  const text = app.prefs?.getString('testReminders') ?? '';
+  if (text === '') return {};
+  const kept = JSON.parse(text);
+  expect(kept.version).toBe(1);
+  return kept.reminders;
+};
 
 afterEach(() => {
   chooseReminders(undefined);
@@ -50,6 +64,15 @@ function clockAtNow(): void {
   vi.setSystemTime(NOW);
 }
 
+/** An empty store, the clock at NOW, and the plugin granting reminders as its code on `on` does. */
+async function freshStart(on: 'android' | 'ios' = 'android'): Promise<void> {
+  await openAppPrefs();
+  app.prefs?.clear();
+  clockAtNow();
+  platform.name = on;
+  stubPlugin('granted', on);
+}
+
 describe('a test started and stopped on this phone', () => {
   let t: LinkTest;
   let heard: Promise<void>[];
@@ -58,7 +81,7 @@ describe('a test started and stopped on this phone', () => {
     t = await setUpLink({ units: [unit('601', monitorId())] });
     vi.setSystemTime(NOW);
     app.prefs?.clear();
-    useStub();
+    stubPlugin();
     heard = [];
     // As the dashboard does: every start and stop goes to the reminders.
     stopListening = onTestChange((change) => heard.push(testChanged(change)));
@@ -120,13 +143,7 @@ describe('a test started and stopped on this phone', () => {
 });
 
 describe('tests brought by a sync of test times', () => {
-  beforeEach(async () => {
-    await openAppPrefs();
-    app.prefs?.clear();
-    clockAtNow();
-    platform.name = 'android';
-    useStub();
-  });
+  beforeEach(() => freshStart());
   afterEach(() => vi.useRealTimers());
 
   /** A sync whose reply holds these stamp fields, one per monitor, through the app's reading of it. */
@@ -230,7 +247,7 @@ describe('the permission', () => {
         TarvixUnit.of({ deviceSerialNumber: '802', testStart: endIn(30 * H) }),
       ]),
     });
-    useStub('prompt');
+    stubPlugin('prompt');
   });
 
   /** Questions answered already: one closing may still be in the page for a moment. */
@@ -284,6 +301,32 @@ describe('the permission', () => {
     expect(stub.pending.size).toBe(0);
   });
 
+  it.each([
+    ['"Not Now" in the app, the permission taken back since', 'prompt', false, 'Not Now'],
+    ['the system prompt, the permission taken back since', 'prompt', false, 'Allow'],
+    ['in the system settings', 'denied', false, undefined],
+    ['kept from an earlier "Not Now", the permission taken back since', 'prompt', true, undefined],
+  ] as const)(
+    'a refusal (%s) takes the monitor’s earlier reminder with it',
+    async (_case, display, keptRefusal, button) => {
+      stub.display = 'granted';
+      await testChanged({ serial: '801', testStart: endIn(24 * H) });
+      await testChanged({ serial: '802', testStart: endIn(30 * H) });
+      expect([dueOf('801'), dueOf('802')]).toEqual([24 * H, 30 * H]);
+      stub.display = display;
+      stub.promptAnswer = 'denied';
+      if (keptRefusal) app.prefs?.setBool('testRemindersRefused', true);
+      const restarted = testChanged({ serial: '801', testStart: endIn(20 * H) });
+      if (button) await answer(button);
+      await restarted;
+      expect(question()).toBeNull();
+      // No reminder at the old end, none at the new one; the other monitor's is still kept.
+      expect(pendingOf('801')).toBeUndefined();
+      expect(Object.keys(storedSet())).toEqual(['802']);
+      expect(stub.prompts).toBe(button === 'Allow' ? 1 : 0);
+    },
+  );
+
   it('two tests at once ask one question', async () => {
     const both = Promise.all([
       testChanged({ serial: '801', testStart: endIn(24 * H) }),
@@ -302,7 +345,7 @@ describe('a tap on a reminder', () => {
     await openAppPrefs();
     app.prefs?.clear();
     clockAtNow();
-    useStub();
+    stubPlugin();
   });
 
   it('makes its monitor the active one, also when the dashboard is drawn after the tap', async () => {
@@ -331,5 +374,128 @@ describe('a tap on a reminder', () => {
     const goneAgain = dashboardShown(newDashboardState());
     expect(app.activeUnitIndex).toBe(2);
     goneAgain();
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the moment of a reminder, the plugin on %s', (on) => {
+  beforeEach(async () => {
+    await freshStart(on);
+    resetApp({
+      allUnits: new TarvixUnits([
+        TarvixUnit.of({ deviceSerialNumber: '1101', testStart: endIn(5 * H) }),
+        TarvixUnit.of({ deviceSerialNumber: '1102', testStart: endIn(7 * H) }),
+      ]),
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  // Each case starts with reminders standing for both monitors (ends in 5 h and 7 h, started
+  // here), then 1101's end moment changes to `stored` (ms after NOW, or a text). A synced
+  // moment lies one hour after the monitor's end. `due`: the reminder's moment after NOW, or
+  // none (and the earlier one gone).
+  it.each([
+    ['a start here ending in one millisecond', false, 1, 1],
+    ['a start here ending exactly now', false, 0, undefined],
+    ['a start here that ended one millisecond ago', false, -1, undefined],
+    ['a start here ending in 90 hours', false, 90 * H, 90 * H],
+    ['a sync whose monitor ends in one millisecond', true, H + 1, 1],
+    ['a sync whose monitor ends exactly now', true, H, undefined],
+    ['a sync stored 59 minutes ahead, its monitor done a minute ago', true, 59 * M, undefined],
+    ['a sync moving the end to 30 hours from now', true, 31 * H, 30 * H],
+    ['a stop (no end moment)', false, '', undefined],
+    ['an unreadable end moment', false, 'soon', undefined],
+  ] as const)('%s', async (_case, fromSync, stored, due) => {
+    await testChanged({ serial: '1101', testStart: endIn(5 * H) });
+    await testChanged({ serial: '1102', testStart: endIn(7 * H) });
+    expect([dueOf('1101'), dueOf('1102')]).toEqual([5 * H, 7 * H]);
+    const other = { ...storedSet()['1102'] };
+
+    const testStart = typeof stored === 'number' ? endIn(stored) : stored;
+    app.allUnits.units[0].testStart = testStart;
+    await testChanged({ serial: '1101', testStart }, fromSync);
+
+    expect(dueOf('1101')).toBe(due);
+    const kept = storedSet();
+    if (due === undefined) expect(kept).not.toHaveProperty('1101');
+    else expect(kept['1101']).toEqual({ testStart, at: new Date(NOW.getTime() + due).toISOString() });
+    // The other monitor's reminder is left as it was, pending and kept.
+    expect(dueOf('1102')).toBe(7 * H);
+    expect(kept['1102']).toEqual(other);
+    expect(stub.pending.size).toBe(due === undefined ? 1 : 2);
+  });
+
+  it('one reminder per monitor, each filed under an id both platforms take', async () => {
+    const serials = [
+      '601',
+      '602',
+      '10457',
+      '10475',
+      '88123456',
+      'T2-000045',
+      'A-77',
+      '東京-9',
+      '🏠1',
+      'x'.repeat(200),
+      '',
+      '0',
+    ];
+    resetApp({
+      allUnits: new TarvixUnits(serials.map((s) => TarvixUnit.of({ deviceSerialNumber: s, testStart: endIn(H) }))),
+    });
+    for (const serial of serials) {
+      const id = reminderId(serial);
+      // A positive whole number below 2^31: a Java int on Android, an Int on iOS, of either sign rule.
+      expect(Number.isInteger(id) && id > 0 && id <= 2 ** 31 - 1, `${serial}: ${id}`).toBe(true);
+      // The same monitor always gets the same id: a later start replaces, a stop cancels it.
+      expect(reminderId(serial)).toBe(id);
+      await testChanged({ serial, testStart: endIn(H) });
+    }
+    expect(stub.pending.size).toBe(serials.length);
+    expect(Object.keys(storedSet()).sort()).toEqual([...serials].sort());
+    for (const serial of serials) expect(pendingOf(serial)?.title).toBe(`Tarvix Unit #${serial} has finished its test`);
+    for (const serial of serials) await testChanged({ serial, testStart: '' });
+    expect(stub.pending.size).toBe(0);
+    expect(storedSet()).toEqual({});
+  });
+});
+
+describe('reminders kept for several monitors', () => {
+  beforeEach(() => freshStart());
+  afterEach(() => vi.useRealTimers());
+
+  it('each is kept apart: moving or cancelling one leaves what is kept for the others', async () => {
+    resetApp({
+      allUnits: new TarvixUnits([
+        TarvixUnit.of({ deviceSerialNumber: '1201', testStart: endIn(24 * H) }),
+        TarvixUnit.of({ deviceSerialNumber: '1202', testStart: endIn(30 * H) }),
+        TarvixUnit.of({ deviceSerialNumber: '1203', testStart: endIn(36 * H) }),
+      ]),
+    });
+    await testChanged({ serial: '1201', testStart: endIn(24 * H) });
+    await testChanged({ serial: '1202', testStart: endIn(30 * H) });
+    await testChanged({ serial: '1203', testStart: endIn(36 * H) });
+    await testChanged({ serial: '1202', testStart: endIn(12 * H) });
+    await testChanged({ serial: '1203', testStart: '' });
+    expect(storedSet()).toEqual({
+      '1201': { testStart: endIn(24 * H), at: new Date(NOW.getTime() + 24 * H).toISOString() },
+      '1202': { testStart: endIn(12 * H), at: new Date(NOW.getTime() + 12 * H).toISOString() },
+    });
+
+    // What is kept for 1201 still tells its own test when a sync brings it back (15:07 on the
+    // 6th, stored an hour later), and takes its location.
+    await testChanged({ serial: '1201', testStart: '2024-03-06 16:07:00.000' }, true);
+    expect(dueOf('1201')).toBe(24 * H);
+    expect(setLocation(app.allUnits.units[0], '3 Birch Lane')).toBe(true);
+    await locationChanged(app.allUnits.units[0]);
+    expect(pendingOf('1201')?.body).toBe('3 Birch Lane');
+    expect(dueOf('1201')).toBe(24 * H);
+  });
+
+  it('an unreadable kept text is rebuilt from the next start, and the reminder set', async () => {
+    app.prefs?.setString('testReminders', '{"version":1,"reminders":{"1301":{"testStart":7}}');
+    resetApp({ allUnits: new TarvixUnits([TarvixUnit.of({ deviceSerialNumber: '1301', testStart: endIn(H) })]) });
+    await testChanged({ serial: '1301', testStart: endIn(H) });
+    expect(dueOf('1301')).toBe(H);
+    expect(storedSet()).toEqual({ '1301': { testStart: endIn(H), at: new Date(NOW.getTime() + H).toISOString() } });
   });
 });

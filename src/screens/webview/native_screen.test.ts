@@ -194,6 +194,107 @@ describe.each(['android', 'ios'] as const)('the native web view on %s', (platfor
   });
 });
 
+describe.each(['android', 'ios'] as const)(
+  'events on %s before openWebView has answered with the view’s id',
+  (platform) => {
+    beforeEach(() => {
+      useStub(platform);
+      stub.holdOpenAnswer = true;
+    });
+
+    /** Opens a page whose view reports `before` ahead of its id; yields what its opener was told. */
+    async function openWithEarly(title: string, url: string, before: () => void) {
+      const loads: string[] = [];
+      openWebView(title, url, () => loads.push('loaded'));
+      await opened();
+      before();
+      stub.answerOpen();
+      return loads;
+    }
+
+    it('the page loaded: told once, the host asked once', async () => {
+      const loads = await openWithEarly('Cloud Database', cloudPage('/tarvix/radonupload.php'), () =>
+        stub.pageLoaded(),
+      );
+      await expect.poll(() => loads).toEqual(['loaded']);
+      stub.pageLoaded();
+      harmlessErrors();
+      expect(probed).toEqual([true]);
+      expect(loads).toEqual(['loaded']);
+      expect(stub.current()?.open).toBe(true);
+      expect(openWebViewTitles()).toEqual(['Cloud Database']);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('a harmless error: the page stands, told loaded only at its load', async () => {
+      const loads = await openWithEarly('Cloud Database', cloudPage('/tarvix/radonupload.php'), harmlessErrors);
+      // iOS reports no failed resource and Android no cancelled navigation: one of them came.
+      await expect.poll(() => probed).toEqual([true]);
+      expect(loads).toEqual([]);
+      stub.pageLoaded();
+      await expect.poll(() => loads).toEqual(['loaded']);
+      expect(stub.current()?.open).toBe(true);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('the page itself failed: closed with the snack bar, never told loaded', async () => {
+      const loads = await openWithEarly('Cloud Database', unreachable, () => stub.pageFailed());
+      await expect.poll(toasts).toContain('Tarvix Alert: The Tarvix Cloud Could Not Be Reached, Please Try Again');
+      expect(stub.views[0].open).toBe(false);
+      expect(openWebViewTitles()).toEqual([]);
+      expect(loads).toEqual([]);
+      await listenersGone();
+    });
+
+    it('closed by the arrow: back to the screen below, without a snack bar', async () => {
+      const loads = await openWithEarly('Edit Profile', cloudPage('/tarvix/radonEditUser.php'), () =>
+        stub.pressArrow(),
+      );
+      await expect.poll(() => openWebViewTitles()).toEqual([]);
+      await listenersGone();
+      expect(stub.views.map((v) => v.open)).toEqual([false]);
+      expect(loads).toEqual([]);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('a second opening before the first view’s id: the first is closed once its id has come', async () => {
+      openWebView('Edit Profile', cloudPage('/tarvix/radonEditUser.php'));
+      await opened();
+      openWebView('Cloud Database', cloudPage('/tarvix/radonupload.php'));
+      await expect.poll(() => stub.views.length).toBe(2);
+      stub.answerOpen();
+      await expect
+        .poll(() => stub.views.map((v) => [v.options.title, v.open]))
+        .toEqual([
+          ['Edit Profile', false],
+          ['Cloud Database', true],
+        ]);
+      expect(openWebViewTitles()).toEqual(['Cloud Database']);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('a popup’s load and close, and the closed earlier view’s late events, are not the view’s own', async () => {
+      stub.holdOpenAnswer = false;
+      openWebView('Edit Profile', cloudPage('/tarvix/radonEditUser.php'));
+      await opened();
+      const earlier = stub.views[0].id;
+      stub.holdOpenAnswer = true;
+      const loads = await openWithEarly('Cloud Database', cloudPage('/tarvix/radonupload.php'), () => {
+        stub.pageFailed(earlier);
+        stub.closeReported(earlier);
+        const popup = stub.popupOpened();
+        stub.pageLoaded(popup.id);
+        void stub.close({ id: popup.id });
+      });
+      stub.pageLoaded();
+      await expect.poll(() => loads).toEqual(['loaded']);
+      expect(stub.views[1].open).toBe(true);
+      expect(openWebViewTitles()).toEqual(['Cloud Database']);
+      expect(toasts()).toEqual([]);
+    });
+  },
+);
+
 describe('closing the native web view', () => {
   it.each([
     ['the toolbar arrow on Android', 'android', (s: InAppBrowserStub) => s.pressArrow()],

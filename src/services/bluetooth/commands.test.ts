@@ -150,6 +150,56 @@ describe('stop, quick reading and brightness', () => {
   });
 });
 
+describe('"Quick Test Reading" and the one-second lock', () => {
+  // The codes written: quick reading 240, stop 180, brightness 170, a 12-hour start without delay 12.
+  const presses = {
+    quick: { press: quickReadingAction, code: 240 },
+    stop: { press: stopTestAction, code: 180 },
+    start: { press: startTestAction, code: 12 },
+    brightness: { press: () => brightnessAction(), code: 170 },
+  } as const;
+
+  it.each([
+    ['quick', 999, 'quick', false],
+    ['quick', 1000, 'quick', true],
+    ['quick', 999, 'stop', false],
+    ['quick', 1000, 'stop', true],
+    ['quick', 999, 'start', false],
+    ['quick', 1000, 'start', true],
+    ['start', 999, 'quick', false],
+    ['start', 1000, 'quick', true],
+    ['stop', 999, 'quick', false],
+    ['quick', 0, 'brightness', true],
+  ] as const)('%s, then %s ms later %s: the second acts: %s', async (first, gap, second, acts) => {
+    await connected(t);
+    t.dashboard.selectedDuration = 12;
+    t.dashboard.selectedDelay = 0;
+    void presses[first].press(t.dashboard);
+    await vi.advanceTimersByTimeAsync(gap);
+    void presses[second].press(t.dashboard);
+    await vi.advanceTimersByTimeAsync(100);
+    const expected: number[][] = [[presses[first].code]];
+    if (acts) expected.push([presses[second].code]);
+    expect(writtenBytes()).toEqual(expected);
+  });
+
+  it('an ignored press leaves the status line and the lock as they were', async () => {
+    await connected(t);
+    void quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.statusText).toBe('Quick Test Started...');
+    void quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(399);
+    // Still locked from the first press only: the ignored one did not start a lock of its own.
+    void stopTestAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(1);
+    void quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(writtenBytes()).toEqual([[240], [240]]);
+    expect(app.statusText).toBe('Quick Test Started...');
+  });
+});
+
 describe('a command whose write fails says so and records nothing', () => {
   const running = '2024-03-07 15:07:41.123';
   it.each([

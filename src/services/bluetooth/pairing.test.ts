@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
+import { createPluginClient } from '../../platform/ble/plugin_client';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
+import { NativePluginStub } from '../../test_support/native_plugin_stub';
 import { btIcons } from '../../ui/connect_icons';
 import { blePair, cancelPairing } from './pairing';
 import { setupBluetooth } from './readiness';
@@ -181,5 +183,61 @@ describe('a pairing scan that finds no monitor of its own', () => {
     await blePair(vi.fn(), 0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.statusText).toBe('Paired with Unit 10457');
+  });
+});
+
+describe.each([
+  ['android', ['AA:AA:AA:AA:AA:AA', 'BB:BB:BB:BB:BB:BB', 'CC:CC:CC:CC:CC:CC']],
+  [
+    'ios',
+    [
+      '0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0',
+      '1A2B3C4D-5E6F-7081-92A3-B4C5D6E7F809',
+      '2B3C4D5E-6F70-8192-A3B4-C5D6E7F8091A',
+    ],
+  ],
+] as const)('a native scan on %s, which reports each advertisement', (platform, [a, b, c]) => {
+  let stub: NativePluginStub;
+  beforeEach(async () => {
+    stub = new NativePluginStub(platform);
+    stub.setPermissions(
+      ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      'granted',
+    );
+    for (const deviceId of [a, b, c])
+      stub.devices.push({ deviceId, localName: 'Dual-SPP', services: [], connectable: true });
+    app.ble = createPluginClient(stub.environment());
+    app.allUnits = new TarvixUnits([unit('10457', a), unit('20002', ''), unit('30003', c)]);
+    await blePair(vi.fn(), 1);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  const heard = (...ids: string[]) => {
+    for (const id of ids) stub.advertise(id);
+  };
+
+  it('monitors of other records heard again and again: each named once, in the order first heard', async () => {
+    heard(c, a, c, c, a, a, c);
+    await vi.advanceTimersByTimeAsync(10_000);
+    heard(a, c);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.statusText).toBe('No Unpaired Tarvix Unit Found: Only Unit 30003, Unit 10457 (Already Paired) Nearby');
+    expect(app.allUnits.units.map((u) => u.deviceUUID)).toEqual([a, '', c]);
+  });
+
+  it('one monitor of another record heard again and again: named once', async () => {
+    heard(a, a, a);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.statusText).toBe('No Unpaired Tarvix Unit Found: Only Unit 10457 (Already Paired) Nearby');
+  });
+
+  it('then a monitor of no record: paired with it, and so it stays whatever is heard after', async () => {
+    heard(a, a, c);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.statusText).toBe('Searching for 20002');
+    heard(b, b, a);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.statusText).toBe('Paired with Unit 20002');
+    expect(app.allUnits.units.map((u) => u.deviceUUID)).toEqual([a, b, c]);
+    expect(storedList().units.map((u) => u.deviceUUID)).toEqual([a, b, c]);
   });
 });
