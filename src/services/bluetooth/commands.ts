@@ -8,7 +8,7 @@ import { addDeviceTimeStamp } from '../cloud_data';
 import { bleClient } from './client';
 import { reportTestChange } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
-import { inspectorActs, type LinkScreen, type TestChoices } from './state';
+import { heldForName, inspectorActs, type LinkScreen, type TestChoices } from './state';
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
 /** Said when a command's write fails: the monitor did not get it, and nothing is recorded. */
@@ -50,6 +50,7 @@ export async function startTestAction(dashboard: LinkScreen & TestChoices): Prom
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   if (!(await writeCommand([code]))) {
     setStatus(startFailedText);
     return;
@@ -73,6 +74,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   if (!(await writeCommand([commands.stopTest]))) {
     setStatus(stopFailedText);
     return;
@@ -108,13 +110,16 @@ async function sendWhileConnected(command: number, sentText: string, failedText:
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   setStatus((await writeCommand([command])) ? sentText : failedText);
 }
 
 /** "Update Display Name": whether its dialog may open (only while connected). */
 export function displayNameAction(): boolean {
   inspectorActs();
-  if (app.btConnected) return true;
-  setStatus(notConnectedText);
-  return false;
+  if (!app.btConnected) {
+    setStatus(notConnectedText);
+    return false;
+  }
+  return !heldForName();
 }

@@ -146,6 +146,8 @@ function onConnectionState(
   const serial = app.curUnit.deviceSerialNumber;
   if (update.connectionState === 'connected') {
     if (!followsIOSRules()) app.reconnectAttempts = 0;
+    // A link made anew: a monitor left taking name bytes has been power cycled to allow it.
+    link.nameUnended = false;
     setButton('Connected');
     linkStatusText(`Connected to Unit ${serial}`);
     app.tarvixStatusGlobalKey.refresh();

@@ -8,7 +8,7 @@ import { bleClient } from './client';
 import { notConnectedText } from './commands';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { armDownload, commandSent, downloadTexts, failDownload } from './receiver';
-import { inspectorActs, type LinkScreen, link } from './state';
+import { heldForName, inspectorActs, type LinkScreen, link } from './state';
 
 export {
   blankLimit,
@@ -34,7 +34,7 @@ export function downloadAction(dashboard: LinkScreen): boolean {
     setStatus(notConnectedText);
     return false;
   }
-  return true;
+  return !heldForName();
 }
 
 /** Arms the receiver for the active record; false when it is not paired or nothing is connected. */
@@ -54,6 +54,7 @@ export function bleStartRead(location = ''): boolean {
 export function downloadPressed(location: string, close: () => void): boolean {
   if (app.readActive) return false;
   inspectorActs();
+  if (heldForName()) return false;
   if (!bleStartRead(location)) {
     setStatus('Failed to Start Download...');
     return false;
