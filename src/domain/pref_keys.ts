@@ -20,6 +20,8 @@ export const prefKeys = {
   stoppedTests: 'stoppedTests',
   /** The test stamps not yet sent to the cloud service (`pending_stamps.ts`). */
   pendingStamps: 'pendingStamps',
+  /** The tests whose stamps the cloud service refused, by monitor (`pending_stamps.ts`). */
+  refusedStamps: 'refusedStamps',
   /** The location given for each monitor's test (`test_locations.ts`). */
   testLocations: 'testLocations',
   /** Where an unreadable text of `testLocations` is kept, numbered after the first. */

@@ -6,7 +6,8 @@ import { Fragment, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { TarvixUnit } from '../../domain/class';
 import { app } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
-import { waitingSerials } from '../../domain/pending_stamps';
+import { refusedStamps, refusedTestRuns, stampsGlobalKey, waitingSerials } from '../../domain/pending_stamps';
+import { useRefresh } from '../../domain/refresh';
 import { locationOf } from '../../domain/test_locations';
 import { updateDeviceTestTimes } from '../../services/cloud_data';
 import { cloudFailureReason } from '../../services/cloud_failure';
@@ -51,13 +52,13 @@ function rowSubtitle(unit: TarvixUnit, now: Date): string {
 
 /** Shown on the row of a test whose start has not reached the cloud service yet. */
 export const notYetSyncedText = 'Not Yet Synced';
+/** Shown on the row of a running test whose start the cloud service refused. */
+export const notRecordedText = 'Not Recorded by the Tarvix Cloud';
 
 interface Row {
   number: number;
   title: string;
   subtitle: string;
-  /** Its start is still waiting to be sent: other phones do not know of it yet. */
-  notSynced: boolean;
   unit: TarvixUnit;
   /** The location given for the test; empty when none was. */
   location: string;
@@ -65,23 +66,33 @@ interface Row {
 
 /**
  * The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered
- * from 1. `waiting` holds the serial numbers whose test start has not been sent yet.
+ * from 1.
  */
-export function inProgressRows(
-  units: readonly TarvixUnit[],
-  now: Date = new Date(),
-  waiting: ReadonlySet<string> = new Set(),
-): Row[] {
+export function inProgressRows(units: readonly TarvixUnit[], now: Date = new Date()): Row[] {
   return units
     .filter((u) => u.testStart.trim() !== '')
     .map((u, i) => ({
       number: i + 1,
       title: `Tarvix Unit #${u.deviceSerialNumber}`,
       subtitle: rowSubtitle(u, now),
-      notSynced: waiting.has(u.deviceSerialNumber),
       unit: u,
       location: locationOf(u),
     }));
+}
+
+/**
+ * What a row says of its test's stamp, as the stamps stand now: still waiting to be sent (other
+ * phones do not know of it yet), refused by the service while the test runs, or nothing.
+ */
+export function stampNote(
+  unit: TarvixUnit,
+  waiting: ReadonlySet<string> = waitingSerials(),
+  refused = refusedStamps(),
+  now: Date = new Date(),
+): string {
+  if (waiting.has(unit.deviceSerialNumber)) return notYetSyncedText;
+  if (refusedTestRuns(unit.deviceSerialNumber, unit.testStart, now, refused)) return notRecordedText;
+  return '';
 }
 
 /** The end moments before a sync, by serial number, to tell the reminders what it changed. */
@@ -89,11 +100,18 @@ function testStarts(): Map<string, string> {
   return new Map(app.allUnits.units.map((u) => [u.deviceSerialNumber, u.testStart]));
 }
 
+/** A row's stamp note; it follows the stamps as they are sent, also while the list stands. */
+function StampNoteLine({ unit }: { unit: TarvixUnit }) {
+  useRefresh(stampsGlobalKey);
+  const note = stampNote(unit);
+  return note === '' ? null : <p className="inprogress-note">{note}</p>;
+}
+
 export function InProgressScreen() {
   // The list is built when the screen is shown and after each sync, not on every redraw.
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
-  const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date(), waitingSerials()), [build]);
+  const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date()), [build]);
   const mounted = useRef(true);
   const syncTip = useLongPressTooltip('Sync Tests Across Devices');
 
@@ -157,7 +175,7 @@ export function InProgressScreen() {
                     <h2 className="inprogress-title">{row.title}</h2>
                     {row.location !== '' && <p className="inprogress-location">{row.location}</p>}
                     <p className="inprogress-subtitle">{row.subtitle}</p>
-                    {row.notSynced && <p className="inprogress-note">{notYetSyncedText}</p>}
+                    <StampNoteLine unit={row.unit} />
                     <Button
                       className="inprogress-location-button"
                       fill="outline"

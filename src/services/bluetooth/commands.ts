@@ -3,6 +3,7 @@
 
 import { activeUnit, app, saveDeviceList, setStatus } from '../../domain/data';
 import { commands, startCode } from '../../domain/monitor_protocol';
+import { forgetRefusedStamps } from '../../domain/pending_stamps';
 import { rememberStoppedTest } from '../../domain/stopped_tests';
 import { addDeviceTimeStamp } from '../cloud_data';
 import { bleClient } from './client';
@@ -82,6 +83,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
   const unit = activeUnit();
   if (unit) {
     rememberStoppedTest(unit.deviceSerialNumber, unit.testStart);
+    forgetRefusedStamps([unit.deviceSerialNumber]);
     unit.testStart = '';
     saveDeviceList();
   }
