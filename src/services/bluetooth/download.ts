@@ -1,7 +1,7 @@
 // The test data download's controls: "Download Device Data", which lets the screen open the
 // download dialog, and the dialog's "Download", which arms the receiver (receiver.ts),
 // subscribes anew and writes the download command 500 ms later.
-import { activeUnit, app, filterStringSpecialCharacters, setStatus } from '../../domain/data';
+import { activeUnit, app, cutLocation, filterStringSpecialCharacters, setStatus } from '../../domain/data';
 import { commands } from '../../domain/monitor_protocol';
 import { setupCharacteristics } from './characteristics';
 import { bleClient } from './client';
@@ -42,7 +42,7 @@ export function bleStartRead(location = ''): boolean {
   const unit = activeUnit();
   if (unit) app.curUnit = unit;
   if (!unit || unit.deviceUUID === '' || !app.btConnected) return false;
-  armDownload(filterStringSpecialCharacters(location), unit.deviceSerialNumber);
+  armDownload(cutLocation(filterStringSpecialCharacters(location)), unit.deviceSerialNumber);
   return true;
 }
 
