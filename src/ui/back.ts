@@ -80,29 +80,32 @@ function pushEntry(open: Open): void {
  */
 function tidyBackTo(baseKey: string | undefined): void {
   const nav = navigationApi();
-  tidying = new Promise((resolve) => {
-    endTidying = () => {
+  let resolveStep: () => void = () => undefined;
+  const step = new Promise<void>((resolve) => {
+    resolveStep = resolve;
+  });
+  // Ends this step (once): what waits for it goes on, and it stops counting as ours unless a
+  // later step has taken its place meanwhile.
+  const end = () => {
+    if (endTidying === end) {
       tidying = undefined;
       endTidying = undefined;
-      resolve();
-    };
-  });
+    }
+    resolveStep();
+  };
+  tidying = step;
+  endTidying = end;
   if (nav && baseKey !== undefined) {
     if (!nav.entries().some((e) => e.key === baseKey) || nav.currentEntry?.key === baseKey) {
-      endTidying?.();
+      end();
       return;
     }
     // The step's popstate ends the tidying: it may come after the step is reported finished,
     // and must not be taken for a back press (which would close the overlay beneath). Should
     // none come, the tidying ends a little later all the same.
     nav.traverseTo(baseKey).finished.then(
-      () => {
-        const end = endTidying;
-        setTimeout(() => {
-          if (endTidying === end) end?.();
-        }, tidyPopStateWaitMs);
-      },
-      () => endTidying?.(),
+      () => setTimeout(end, tidyPopStateWaitMs),
+      () => end(),
     );
     return;
   }
