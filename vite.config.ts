@@ -61,6 +61,14 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // The development cloud service's database (accounts' password hashes, every upload) lies in
+    // the project: never served, by path nor through /@fs/. Vite's own defaults stay.
+    fs: {
+      deny: [
+        ...['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**'],
+        ...['**/cloud/data/**', '**/*.sqlite', '**/*.sqlite-*'],
+      ],
+    },
     watch: {
       ignored: ['**/dist/**', '**/dist-e2e/**', '**/bench/.out/**', '**/cloud/**', '**/android/**', '**/ios/**'],
     },

@@ -24,6 +24,8 @@ interface Fault {
   body: string;
   contentType: string;
   times: number;
+  /** How long the reply is held back: a reply that arrives late. */
+  delayMs: number;
 }
 
 const MAX_ENTRIES_PER_USER = 2000;
@@ -71,7 +73,7 @@ export class DevRecorder {
    * Answers the request with a pending fault for its path, if any; true when it did. A fault set
    * for the request's user name applies before one set for every account.
    */
-  applyFault(request: FastifyRequest, reply: FastifyReply): boolean {
+  async applyFault(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const url = request.raw.url ?? '';
     const path = url.split('?')[0];
     const username = parseQuery(rawQuery(url), allKeys).get('username') ?? '';
@@ -81,6 +83,7 @@ export class DevRecorder {
     fault.times -= 1;
     if (fault.times <= 0) scope.delete(path);
     request.raw.resume(); // a body that is not read is discarded
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     reply.code(fault.status).header('content-type', fault.contentType).send(fault.body);
     return true;
   }
@@ -178,6 +181,7 @@ function readFault(body: unknown): { path: string; username?: string; fault: Fau
       body: text(b.body, 'body', 1_000_000, true) ?? '',
       contentType: text(b.contentType, 'contentType', 200, true) ?? 'text/plain; charset=utf-8',
       times: int(b.times, 'times', 1, 1, 1_000_000),
+      delayMs: int(b.delayMs, 'delayMs', 0, 0, 60_000),
     },
   };
 }

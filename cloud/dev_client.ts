@@ -42,6 +42,8 @@ export interface FaultReply {
   contentType?: string;
   times?: number;
   username?: string;
+  /** The reply is held back this long (a reply that arrives late). */
+  delayMs?: number;
 }
 
 export interface DevClient {

@@ -1,10 +1,12 @@
-// `npm start`: its summary once both servers are up, the token it gives the /dev/ interface, and a
-// taken cloud service port told in one clear line, with no summary and no stack trace.
+// `npm start`: its summary once both servers are up, the token it gives the /dev/ interface, a
+// taken cloud service port told in one clear line, with no summary and no stack trace, and the
+// service's database kept out of what the app's server serves.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createServer as createViteServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 let busy: Server;
@@ -107,4 +109,39 @@ describe('npm start', () => {
       await ended;
     }
   }, 60_000);
+});
+
+describe("local mode's app server", () => {
+  it.each([
+    ['the database', 'dev.sqlite'],
+    ['its write-ahead log', 'dev.sqlite-wal'],
+  ])(
+    'does not serve %s of the cloud service, by path or through /@fs/',
+    async (_case, name) => {
+      const data = resolve('cloud', 'data');
+      mkdirSync(data, { recursive: true });
+      const secret = `password hashes ${Math.random()}`;
+      const file = join(data, `deny-check-${process.pid}-${name}`);
+      writeFileSync(file, secret);
+      const server = await createViteServer({
+        logLevel: 'silent',
+        server: { port: await freePort(), strictPort: true },
+      });
+      try {
+        await server.listen();
+        const base = server.resolvedUrls?.local[0] ?? '';
+        // The app itself is served.
+        expect((await fetch(base)).status).toBe(200);
+        for (const path of [`cloud/data/${file.split('/').pop()}`, `@fs${file}`]) {
+          const reply = await fetch(new URL(path, base));
+          expect({ path, status: reply.status }).toEqual({ path, status: 403 });
+          expect(await reply.text()).not.toContain(secret);
+        }
+      } finally {
+        await server.close();
+        rmSync(file, { force: true });
+      }
+    },
+    60_000,
+  );
 });

@@ -106,7 +106,7 @@ export async function startCloudServer(opts: CloudServerOptions = {}): Promise<C
       request.raw.resume();
       return sendText(reply, 414, 'Request too long');
     }
-    if (recorder?.applyFault(request, reply)) return reply;
+    if (await recorder?.applyFault(request, reply)) return reply;
   });
 
   // The host's root: what a client asks to learn whether the host answers at all (the app's web

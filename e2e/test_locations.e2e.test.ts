@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   type Account,
+  menuIsOpen,
   newAccount,
   openApp,
   openSettingsMenu,
@@ -132,6 +133,9 @@ describe('a test’s location', () => {
     await expect.poll(() => rows(page)).toEqual([['Tarvix Unit #601', '14 Elm Street', 'Change Location']]);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL('**/Dashboard');
+    // The drawer that opened In Progress Tests is still open beneath it: back closes it.
+    await page.goBack();
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
 
     // Ten minutes later the monitor is started again: another test, no location yet.
     await page.clock.setFixedTime(new Date(NOW.getTime() + 10 * M));
@@ -204,7 +208,8 @@ describe('a test’s location', () => {
 
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL('**/Dashboard');
-    await openSettingsMenu(page);
+    // The drawer that opened In Progress Tests is still open beneath it.
+    await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
     await settingsMenu(page).getByTestId('settings-logout').click();
     await page.locator('ion-alert.tarvix-logout-dialog').getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL('**/Login');

@@ -114,4 +114,21 @@ describe('a test start the cloud did not get', () => {
     // Read back from the service: to the minute, and one hour later.
     await expect.poll(() => row(page)).toEqual(['1 | Tarvix Unit #601 | 48 Hours & 59 Minutes Remaining']);
   });
+
+  it('an open In Progress Tests drops "Not Yet Synced" once the stamp reaches the service', async () => {
+    const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
+    const { page } = await connectedPhone(login);
+    await page.context().route('**/tarvix/radonStartStopDatesSet.php*', (route) => route.abort('connectionrefused'));
+    await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
+    await expect.poll(async () => (await storedPrefs(page)).pendingStamps ?? '').toContain('601');
+    await openInProgress(page);
+    await expect
+      .poll(() => row(page))
+      .toEqual(['1 | Tarvix Unit #601 | 48 Hours & 0 Minutes Remaining | Not Yet Synced']);
+    // The service answers again, and the phone says it is back online: the stamp goes, no sync.
+    await page.context().unroute('**/tarvix/radonStartStopDatesSet.php*');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => stamps(login)).toEqual([STAMP]);
+    await expect.poll(() => row(page)).toEqual(['1 | Tarvix Unit #601 | 48 Hours & 0 Minutes Remaining']);
+  });
 });

@@ -119,3 +119,15 @@ export function filterStringSpecialCharacters(text: string): string {
   for (const ch of text) out += sanitiserMap.get(ch) ?? ch;
   return out;
 }
+
+/**
+ * The most characters of a location: what the cloud service keeps of the address sent with an
+ * upload. A longer one could also make the upload's address longer than the service takes.
+ */
+export const locationMaxChars = 500;
+
+/** A typed location cut to `locationMaxChars` whole characters. */
+export function cutLocation(location: string): string {
+  const chars = [...location];
+  return chars.length <= locationMaxChars ? location : chars.slice(0, locationMaxChars).join('');
+}

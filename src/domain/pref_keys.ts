@@ -27,6 +27,9 @@ export const prefKeys = {
   /** The test stamps not yet sent to the cloud service (`pending_stamps.ts`). */
   pendingStamps: 'pendingStamps',
   pendingStampsUnreadable: 'pendingStampsUnreadable',
+  /** The tests whose stamps the cloud service refused, by monitor (`pending_stamps.ts`). */
+  refusedStamps: 'refusedStamps',
+  refusedStampsUnreadable: 'refusedStampsUnreadable',
   /** The location given for each monitor's test (`test_locations.ts`). */
   testLocations: 'testLocations',
   testLocationsUnreadable: 'testLocationsUnreadable',

@@ -34,6 +34,12 @@ describe('the same test under another end moment', () => {
 });
 
 describe('test locations', () => {
+  it('are kept to 500 characters, whole ones', () => {
+    const unit = monitor('2024-03-07 15:07:41.123');
+    expect(setLocation(unit, `${'d'.repeat(499)}🇫${'e'.repeat(10)}`)).toBe(true);
+    expect(locationOf(unit)).toBe(`${'d'.repeat(499)}🇫`);
+  });
+
   it('belong to the test they were given for: a sync of it keeps them, a new start does not offer them', () => {
     const unit = monitor('2024-03-07 15:07:41.123');
     expect(locationOf(unit)).toBe('');

@@ -14,7 +14,7 @@
 
 import type { PrefStore } from '../platform/preferences';
 import type { TarvixUnit } from './class';
-import { app, prefKeys } from './data';
+import { app, cutLocation, prefKeys } from './data';
 import { readRecord, readStored, readStoredText, type StoredValue, saveStored } from './kept_aside';
 import { stoppedTests } from './stopped_tests';
 import { sameTest } from './test_ends';
@@ -76,14 +76,14 @@ export function locationOf(unit: TarvixUnit, prefs: PrefStore | undefined = app.
 }
 
 /**
- * Keeps `location` (trimmed) for this monitor's current test, in place of any earlier one; an
+ * Keeps `location` (trimmed, cut to `locationMaxChars`) for this monitor's current test, in place of any earlier one; an
  * empty text forgets it. False when the monitor has no test to keep it for (or no store is open).
  */
 export function setLocation(unit: TarvixUnit, location: string, prefs: PrefStore | undefined = app.prefs): boolean {
   const testStart = currentTestOf(unit, prefs);
   if (!prefs || testStart === '') return false;
   const locations = stored(prefs);
-  const text = location.trim();
+  const text = cutLocation(location.trim());
   if (text === '') delete locations[unit.deviceSerialNumber];
   else locations[unit.deviceSerialNumber] = { testStart, location: text };
   save(prefs, locations);

@@ -13,6 +13,20 @@ describe('names of shared files', () => {
     [['...', ''], 'Tarvix Test.txt'],
     [['Maison Hélène 🏠'], 'Maison Hélène 🏠.txt'],
     [['a'.repeat(200)], `${'a'.repeat(120)}.txt`],
+    // A long location is cut; the unit number and the date stay whole.
+    [
+      ['b'.repeat(200), 'Tarvix Unit 4410', '2026-12-21'],
+      `${'b'.repeat(120 - ' - Tarvix Unit 4410 - 2026-12-21'.length)} - Tarvix Unit 4410 - 2026-12-21.txt`,
+    ],
+    // Joined emoji and flags stay whole characters, also where the cut falls.
+    [['👨‍👩‍👧 Home', 'x'], '👨‍👩‍👧 Home - x.txt'],
+    [['🏴󠁧󠁢󠁳󠁣󠁴󠁿', 'x'], '🏴󠁧󠁢󠁳󠁣󠁴󠁿 - x.txt'],
+    [['🇫🇷'.repeat(80)], `${'🇫🇷'.repeat(25)}.txt`],
+    [[`${'a'.repeat(119)}🇫🇷`], `${'a'.repeat(119)}🇫🇷.txt`],
+    [[`${'a'.repeat(197)}🇫🇷`], `${'a'.repeat(120)}.txt`],
+    [[`${'c'.repeat(90)}🇫🇷🇫🇷`, 'Tarvix Unit 7', '2026-12-21'], `${'c'.repeat(90)}🇫🇷 - Tarvix Unit 7 - 2026-12-21.txt`],
+    // A format character standing alone (a right-to-left override) is still replaced.
+    [['Report\u202Etxt.exe', 'x'], 'Report-txt.exe - x.txt'],
   ])('%j is %j', (parts, name) => {
     expect(fileName(parts)).toBe(name);
   });

@@ -10,6 +10,8 @@
 //   but no page inside it navigates the app's page; new-window links open in a new browser tab.
 //   A page that refuses framing (X-Frame-Options, frame-ancestors) shows the browser's own
 //   refusal, which the app cannot see from outside the frame.
+//   A page of the app's own origin (the web build served from the cloud's host) is never framed
+//   (`frameMayShow`): the screen offers it in a new tab and says why. The frame sends no referrer.
 //
 // How each tells a page that failed from a page shown is written at its implementation: both
 // ask the page's host for its root once the page's load has ended, never the page's address
@@ -19,6 +21,7 @@ import type { PageView, PageViewEvents } from './page_view';
 import { openPageView as openFrame } from './webview_web';
 
 export type { PageFailure, PageView, PageViewEvents } from './page_view';
+export { frameMayShow } from './webview_web';
 
 /**
  * Shows `url` in a frame filling `container` (browsers): see `webview_web.ts`. `label` names the

@@ -17,6 +17,21 @@ import { hostAnswers, type PageView, type PageViewEvents } from './page_view';
  */
 const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads';
 
+/**
+ * Whether a page may be shown in the frame: not one of the app's own origin. The frame's
+ * `allow-same-origin` gives a page of another origin only its own origin; a page of the app's
+ * origin (the web build served from the cloud's host) would be the app itself to the browser: it
+ * could read the app's stores, decrypt the stored password with the app's key, lift its own
+ * sandbox and replace the app. Such a page is shown in a new tab instead.
+ */
+export function frameMayShow(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin !== window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 let frameCount = 0;
 /** Unique also across reloads of the app, which keep the history of the pages before them. */
 const frameNameStem = `tarvix-page-${Date.now().toString(36)}`;
@@ -43,12 +58,16 @@ const frameNameStem = `tarvix-page-${Date.now().toString(36)}`;
  */
 export function openPageView(container: HTMLElement, url: string, events: PageViewEvents, label?: string): PageView {
   let open = true;
+  // Never framed (the screen offers a new tab): nothing is loaded, nothing is told.
+  if (!frameMayShow(url)) return { close: () => undefined };
   const frame = document.createElement('iframe');
   // A name of its own: the browser matches history entries of pages opened inside a frame to
   // frames by name, and an entry left by an earlier, closed view must not load into this one.
   frame.name = `${frameNameStem}-${++frameCount}`;
   frame.className = 'tarvix-webview-frame';
   frame.setAttribute('sandbox', FRAME_SANDBOX);
+  // The cloud's pages learn nothing of the app's address.
+  frame.referrerPolicy = 'no-referrer';
   if (label) {
     frame.title = label;
     frame.setAttribute('aria-label', label);

@@ -199,6 +199,15 @@ export class Simulator {
   }
 
   /**
+   * Switches the monitor off and on again: its links drop, and it forgets a display name it was
+   * taking (it then reads bytes as commands again). The running test and its settings stay.
+   */
+  powerCycle(deviceId: string): void {
+    this.dropLink(deviceId);
+    this.behaviour.forget(deviceId);
+  }
+
+  /**
    * Reports a connection state on the app's open connection streams to the device (those
    * connecting and those up). "disconnected" also brings the links down.
    */

@@ -126,6 +126,11 @@ export class MonitorBehaviour {
     return false;
   }
 
+  /** The monitor was switched off: a name it was taking is gone. */
+  forget(monitorId: string): void {
+    this.pendingNames.delete(monitorId);
+  }
+
   reset(): void {
     this.pendingNames.clear();
   }

@@ -1,7 +1,7 @@
 // Shared set-up of the monitor link's unit tests and of the screen tests that run the link: the
 // simulated monitors, a fresh app-wide state with one paired monitor record, a dashboard, and a
 // log of the status line. Screen tests reach the link's inner steps through this file.
-import { inject, vi } from 'vitest';
+import { vi } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../domain/class';
 import { app } from '../domain/data';
 import { chooseBleClient } from '../platform/ble';
@@ -18,8 +18,6 @@ import { openAppPrefs, resetApp } from './app';
 settings.monitorMode = 'simulated';
 chooseBleClient(simulator().client);
 choosePermissionService(simulator().permissionService);
-// Test stamps go to the development cloud service of the test run.
-settings.cloudHost = inject('cloudHost');
 
 export { coldStream } from '../platform/ble/stream';
 export { bleStartRead } from '../services/bluetooth/download';
@@ -57,6 +55,10 @@ export const newLinkScreen = (): LinkScreen => newDashboardState();
 /** Fake timers, the simulator reset, and the app-wide state as a fresh start leaves it. */
 export async function setUpLink(opts: { platform?: PlatformName; units?: TarvixUnit[] } = {}): Promise<LinkTest> {
   vi.useFakeTimers();
+  // Test stamps wait on the phone: the cloud host refuses connections (loopback's discard port),
+  // so that no answer of the service, which does not know these tests' account, lands midway.
+  // The stamps' own tests (cloud_data/test_stamps.test.ts) run against the development service.
+  settings.cloudHost = '127.0.0.1:9';
   simulator().reset();
   platform.name = opts.platform ?? 'android';
   await openAppPrefs();

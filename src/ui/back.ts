@@ -43,7 +43,16 @@ interface NavigationLike {
 
 const STATE_KEY = 'tarvixBack';
 const stack: Open[] = [];
+/**
+ * Entries of overlays that closed while something stood above their entry (a drawer closed under
+ * a screen pushed above it): they stay in the history, by number, with the entry their overlay
+ * opened on. A step back onto one goes on past it, so that no back press lands on an entry with
+ * nothing to close.
+ */
+const abandoned = new Map<number, string | undefined>();
 let lastId = 0;
+/** How long after our own history step is reported finished its popstate is still awaited. */
+const tidyPopStateWaitMs = 500;
 /** While our own history step runs, its history events are not back actions. */
 let tidying: Promise<void> | undefined;
 let endTidying: (() => void) | undefined;
@@ -71,21 +80,32 @@ function pushEntry(open: Open): void {
  */
 function tidyBackTo(baseKey: string | undefined): void {
   const nav = navigationApi();
-  tidying = new Promise((resolve) => {
-    endTidying = () => {
+  let resolveStep: () => void = () => undefined;
+  const step = new Promise<void>((resolve) => {
+    resolveStep = resolve;
+  });
+  // Ends this step (once): what waits for it goes on, and it stops counting as ours unless a
+  // later step has taken its place meanwhile.
+  const end = () => {
+    if (endTidying === end) {
       tidying = undefined;
       endTidying = undefined;
-      resolve();
-    };
-  });
+    }
+    resolveStep();
+  };
+  tidying = step;
+  endTidying = end;
   if (nav && baseKey !== undefined) {
     if (!nav.entries().some((e) => e.key === baseKey) || nav.currentEntry?.key === baseKey) {
-      endTidying?.();
+      end();
       return;
     }
+    // The step's popstate ends the tidying: it may come after the step is reported finished,
+    // and must not be taken for a back press (which would close the overlay beneath). Should
+    // none come, the tidying ends a little later all the same.
     nav.traverseTo(baseKey).finished.then(
-      () => endTidying?.(),
-      () => endTidying?.(),
+      () => setTimeout(end, tidyPopStateWaitMs),
+      () => end(),
     );
     return;
   }
@@ -95,7 +115,7 @@ function tidyBackTo(baseKey: string | undefined): void {
 
 function onPopState(): void {
   if (tidying) {
-    if (!navigationApi()) endTidying?.();
+    endTidying?.();
     return;
   }
   const id = currentId();
@@ -108,6 +128,12 @@ function onPopState(): void {
   // Stepped back from a page opened inside the web view: its own entries are left above the
   // overlay's first one; the history goes back to where it stood before the overlay opened.
   if (lowest && currentId() > (stack[stack.length - 1]?.id ?? 0)) tidyBackTo(lowest.baseKey);
+  else if (abandoned.has(id) && !stack.some((open) => open.id === id)) {
+    // Landed on the entry of an overlay that is gone: on to where it stood before it opened.
+    const baseKey = abandoned.get(id);
+    abandoned.delete(id);
+    tidyBackTo(baseKey);
+  }
 }
 
 let started = false;
@@ -146,9 +172,15 @@ export function openBackEntry(close: () => void, live: () => boolean = () => tru
       // Only while our entry is the current one: a route opened above it keeps its place. After
       // a history step of ours still running (another overlay just closed), once it has ended.
       const tidy = () => {
-        if (open.id > 0 && currentId() >= open.id && stack.every((o) => o.id < open.id)) tidyBackTo(open.baseKey);
+        if (open.id <= 0) return;
+        if (currentId() >= open.id && stack.every((o) => o.id < open.id)) tidyBackTo(open.baseKey);
+        // Something above it (a screen, another overlay) keeps its place: the entry is passed over later.
+        else if (currentId() !== open.id) abandoned.set(open.id, open.baseKey);
       };
-      if (i !== stack.length) return;
+      if (i !== stack.length) {
+        abandoned.set(open.id, open.baseKey);
+        return;
+      }
       if (tidying) void tidying.then(tidy);
       else tidy();
     },

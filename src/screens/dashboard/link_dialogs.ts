@@ -3,7 +3,7 @@
 // lead to the link's operations. The link decides whether a dialog may open and does the work; the
 // dialogs only gather the typed text.
 
-import { activeUnit, app, setStatus } from '../../domain/data';
+import { activeUnit, app, locationMaxChars, setStatus } from '../../domain/data';
 import { historyFullText, roomForDownload } from '../../domain/download_history';
 import {
   blePair,
@@ -110,7 +110,7 @@ async function openDownloadDialog(location = ''): Promise<HTMLIonAlertElement> {
         type: 'text',
         value: location,
         placeholder: locationHint,
-        attributes: { 'aria-label': locationHint },
+        attributes: { 'aria-label': locationHint, maxlength: locationMaxChars },
       },
     ],
     buttons: [

@@ -1,6 +1,7 @@
 // The location of a running test, given once it has started: from the dashboard's status dialog
 // or from In Progress Tests. The download dialog of the monitor opens with it.
 import type { TarvixUnit } from '../../domain/class';
+import { locationMaxChars } from '../../domain/data';
 import { locationOf, setLocation } from '../../domain/test_locations';
 import { presentAlert } from '../../ui/alerts';
 
@@ -24,7 +25,7 @@ export async function openLocationDialog(unit: TarvixUnit): Promise<boolean> {
         type: 'text',
         value: locationOf(unit),
         placeholder: locationHint,
-        attributes: { 'aria-label': locationHint, autocomplete: 'street-address' },
+        attributes: { 'aria-label': locationHint, autocomplete: 'street-address', maxlength: locationMaxChars },
       },
     ],
     buttons: [

@@ -1,6 +1,9 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app, setStatus } from '../../domain/data';
+import { setLocation } from '../../domain/test_locations';
+import { openAppPrefs, resetApp } from '../../test_support/app';
 import { mount, unmountAll } from '../../test_support/mount';
 import { StatusDialog, StatusLine } from './status';
 
@@ -50,6 +53,24 @@ describe('status line', () => {
     await act(async () => setStatus('Download Complete'));
     expect(shown?.textContent).toBe('Download Complete');
     expect([...host.querySelectorAll('.status-dialog-actions button')].map((b) => b.textContent)).toEqual([
+      'FAQ',
+      'Dismiss',
+    ]);
+  });
+});
+
+describe('status dialog of a running test', () => {
+  it.each([
+    { location: '', button: 'Add Location' },
+    { location: '12 Elm Street', button: 'Change Location' },
+  ])('with the location "$location" offers "$button"', async ({ location, button }) => {
+    await openAppPrefs();
+    const unit = TarvixUnit.of({ deviceSerialNumber: '601', deviceActive: true, testStart: '2099-03-07 15:07:41.000' });
+    resetApp({ allUnits: new TarvixUnits([unit]), activeUnitIndex: 0 });
+    if (location !== '') expect(setLocation(unit, location)).toBe(true);
+    const host = await mountWide(<StatusDialog onClose={() => undefined} />, 360);
+    expect([...host.querySelectorAll('.status-dialog-actions button')].map((b) => b.textContent)).toEqual([
+      button,
       'FAQ',
       'Dismiss',
     ]);

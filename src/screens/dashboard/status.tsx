@@ -2,6 +2,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { activeUnit, app } from '../../domain/data';
 import { useRefresh } from '../../domain/refresh';
+import { locationOf } from '../../domain/test_locations';
 import { useBackEntry } from '../../ui/back';
 import { useFocusTrap } from '../../ui/focus_trap';
 import { navigation } from '../../ui/navigation';
@@ -80,7 +81,7 @@ export function StatusDialog({ onClose }: { onClose: () => void }) {
                 void import('./location_dialog').then((m) => m.openLocationDialog(unit));
               }}
             >
-              Add Location
+              {locationOf(unit) === '' ? 'Add Location' : 'Change Location'}
             </button>
           )}
           <button type="button" className="status-dialog-button" onClick={() => navigation.push('/FAQ')}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TarvixUnit } from '../../domain/class';
 import { platform } from '../../platform/platform_name';
-import { inProgressRows, offeredMonitors, readEndMoment, remainingTimeText } from './inprogress';
+import { inProgressRows, offeredMonitors, readEndMoment, remainingTimeText, stampNote } from './inprogress';
 
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 123);
 const later = (ms: number) => new Date(NOW.getTime() + ms);
@@ -70,7 +70,6 @@ describe('inProgressRows', () => {
         number: 1,
         title: 'Tarvix Unit #10',
         subtitle: '48 Hours & 59 Minutes Remaining',
-        notSynced: false,
         unit: units[0],
         location: '',
       },
@@ -78,7 +77,6 @@ describe('inProgressRows', () => {
         number: 2,
         title: 'Tarvix Unit #12',
         subtitle: '1 Hour & 1 Minute Remaining',
-        notSynced: false,
         unit: units[2],
         location: '',
       },
@@ -86,19 +84,40 @@ describe('inProgressRows', () => {
         number: 3,
         title: 'Tarvix Unit #15',
         subtitle: 'End Time Unknown',
-        notSynced: false,
         unit: units[5],
         location: '',
       },
     ]);
   });
 
-  it('marks the tests whose start has not reached the cloud yet', () => {
-    const units = [unit('10', '2024-03-07 16:07:00.000'), unit('11', ''), unit('12', '2024-03-05 16:08:41.123')];
-    expect(inProgressRows(units, NOW, new Set(['12', '11'])).map((r) => [r.title, r.notSynced])).toEqual([
-      ['Tarvix Unit #10', false],
-      ['Tarvix Unit #12', true],
-    ]);
+  it.each([
+    { case: 'a start still waiting', serial: '12', waiting: ['12'], refused: {}, note: 'Not Yet Synced' },
+    { case: 'a start sent', serial: '12', waiting: ['11'], refused: {}, note: '' },
+    {
+      case: 'a refused start whose test runs',
+      serial: '12',
+      waiting: [],
+      refused: { '12': '2024-03-05 16:08:41.123' },
+      note: 'Not Recorded by the Tarvix Cloud',
+    },
+    {
+      case: 'a refused start of another test',
+      serial: '12',
+      waiting: [],
+      refused: { '12': '2024-03-04 10:00:00.000' },
+      note: '',
+    },
+    {
+      case: 'a refused start whose test has ended',
+      serial: '10',
+      waiting: [],
+      refused: { '10': '2024-03-03 16:07:00.000' },
+      note: '',
+    },
+  ])('marks a row for $case: "$note"', ({ serial, waiting, refused, note }) => {
+    const units = { '10': unit('10', '2024-03-03 16:07:00.000'), '12': unit('12', '2024-03-05 16:08:41.123') };
+    const row = units[serial as '10' | '12'];
+    expect(stampNote(row, new Set(waiting), refused as Record<string, string>, NOW)).toBe(note);
   });
 
   it('is empty when no monitor has a test', () => {

@@ -7,7 +7,7 @@ import type { TarvixUnit } from '../../domain/class';
 import { app } from '../../domain/data';
 import { hourMs, minuteMs, parseIso8601 } from '../../domain/dates';
 import { passGlobalKey, storedPass } from '../../domain/download_pass';
-import { waitingSerials } from '../../domain/pending_stamps';
+import { refusedStamps, refusedTestRuns, stampsGlobalKey, waitingSerials } from '../../domain/pending_stamps';
 import { useRefresh } from '../../domain/refresh';
 import { locationOf } from '../../domain/test_locations';
 import { platform } from '../../platform/platform_name';
@@ -57,13 +57,13 @@ function rowSubtitle(unit: TarvixUnit, now: Date): string {
 
 /** Shown on the row of a test whose start has not reached the cloud service yet. */
 export const notYetSyncedText = 'Not Yet Synced';
+/** Shown on the row of a running test whose start the cloud service refused. */
+export const notRecordedText = 'Not Recorded by the Tarvix Cloud';
 
 interface Row {
   number: number;
   title: string;
   subtitle: string;
-  /** Its start is still waiting to be sent: other phones do not know of it yet. */
-  notSynced: boolean;
   unit: TarvixUnit;
   /** The location given for the test; empty when none was. */
   location: string;
@@ -71,20 +71,15 @@ interface Row {
 
 /**
  * The rows, built from `allUnits` now: one per monitor whose `testStart` is not blank, numbered
- * from 1. `waiting` holds the serial numbers whose test start has not been sent yet.
+ * from 1.
  */
-export function inProgressRows(
-  units: readonly TarvixUnit[],
-  now: Date = new Date(),
-  waiting: ReadonlySet<string> = new Set(),
-): Row[] {
+export function inProgressRows(units: readonly TarvixUnit[], now: Date = new Date()): Row[] {
   return units
     .filter((u) => u.testStart.trim() !== '')
     .map((u, i) => ({
       number: i + 1,
       title: `Tarvix Unit #${u.deviceSerialNumber}`,
       subtitle: rowSubtitle(u, now),
-      notSynced: waiting.has(u.deviceSerialNumber),
       unit: u,
       location: locationOf(u),
     }));
@@ -115,16 +110,38 @@ const passPart = new OnDemandPart(() =>
   import('../dashboard/download_pass/download_pass').then((m) => m.DownloadPassPanel),
 );
 
+/**
+ * What a row says of its test's stamp, as the stamps stand now: still waiting to be sent (other
+ * phones do not know of it yet), refused by the service while the test runs, or nothing.
+ */
+export function stampNote(
+  unit: TarvixUnit,
+  waiting: ReadonlySet<string> = waitingSerials(),
+  refused = refusedStamps(),
+  now: Date = new Date(),
+): string {
+  if (waiting.has(unit.deviceSerialNumber)) return notYetSyncedText;
+  if (refusedTestRuns(unit.deviceSerialNumber, unit.testStart, now, refused)) return notRecordedText;
+  return '';
+}
+
 /** The end moments before a sync, by serial number, to tell the reminders what it changed. */
 function testStarts(): Map<string, string> {
   return new Map(app.allUnits.units.map((u) => [u.deviceSerialNumber, u.testStart]));
+}
+
+/** A row's stamp note; it follows the stamps as they are sent, also while the list stands. */
+function StampNoteLine({ unit }: { unit: TarvixUnit }) {
+  useRefresh(stampsGlobalKey);
+  const note = stampNote(unit);
+  return note === '' ? null : <p className="inprogress-note">{note}</p>;
 }
 
 export function InProgressScreen() {
   // The list is built when the screen is shown and after each sync, not on every redraw.
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is what asks for a new list
-  const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date(), waitingSerials()), [build]);
+  const rows = useMemo(() => inProgressRows(app.allUnits.units, new Date()), [build]);
   const mounted = useRef(true);
   // The download pass: chosen here, or one stored (running, or ended and not yet closed).
   useRefresh(passGlobalKey);
@@ -214,7 +231,7 @@ export function InProgressScreen() {
                     <h2 className="inprogress-title">{row.title}</h2>
                     {row.location !== '' && <p className="inprogress-location">{row.location}</p>}
                     <p className="inprogress-subtitle">{row.subtitle}</p>
-                    {row.notSynced && <p className="inprogress-note">{notYetSyncedText}</p>}
+                    <StampNoteLine unit={row.unit} />
                     <Button
                       className="inprogress-location-button"
                       fill="outline"

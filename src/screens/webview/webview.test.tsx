@@ -69,7 +69,8 @@ describe('TarvixWebView', () => {
 
   it('stays open when an image and a script of a loaded page fail', async () => {
     const html = '<p>Cloud</p><img src="http://127.0.0.1:1/logo.png"><script src="http://127.0.0.1:1/app.js"></script>';
-    const url = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+    // A page of no origin (a page of the app's own origin is never framed).
+    const url = `data:text/html,${encodeURIComponent(html)}`;
     const pageLoaded = nextFrameLoad();
     openWebView('Cloud Database', url);
     await until(() => frame() !== null, 'the frame is shown');
@@ -78,7 +79,43 @@ describe('TarvixWebView', () => {
     expect(toasts()).toEqual([]);
     document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await until(() => !modalOpen(), 'the screen is closed');
-    URL.revokeObjectURL(url);
+  });
+
+  it('sends the cloud no referrer from the frame', async () => {
+    const acc = await devCloud.account();
+    const pageLoaded = nextFrameLoad();
+    openWebView('Edit Profile', page('/tarvix/radonEditUser.php', acc));
+    await until(() => frame() !== null, 'the frame is shown');
+    expect(frame()?.referrerPolicy).toBe('no-referrer');
+    await pageLoaded;
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
+    await until(() => !modalOpen(), 'the screen is closed');
+  });
+
+  it.each([
+    ['a page of the app', `${window.location.origin}/tarvix/radonupload.php?username=u&password=p&data=x`],
+    ['a page made by the app', 'blob:ORIGIN/0d5d7c56-4a43-4e2e-a1e4-6d3f1b9f0f01'],
+  ])('never frames %s (its own origin): it says why and offers a new tab, claiming no load', async (_c, address) => {
+    const url = address.replace('ORIGIN', window.location.origin);
+    const loads: string[] = [];
+    openWebView('Cloud Database', url, () => loads.push('loaded'));
+    await until(() => document.querySelector('ion-modal .tarvix-webview-same-origin') !== null, 'the notice is shown');
+    expect(frame()).toBeNull();
+    expect(document.querySelector('ion-modal iframe')).toBeNull();
+    const notice = document.querySelector<HTMLElement>('ion-modal .tarvix-webview-same-origin');
+    expect(notice?.querySelector('p')?.textContent).toBe(
+      'This page comes from the app’s own address: inside the app it could read your stored login, so it opens in a new tab.',
+    );
+    const link = notice?.querySelector('a');
+    expect([link?.textContent, link?.getAttribute('href'), link?.target, link?.rel]).toEqual([
+      'Open it in a new tab',
+      url,
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    expect(loads).toEqual([]);
+    document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
+    await until(() => !modalOpen(), 'the screen is closed');
   });
 
   it('shows a reply with an error status as a page, asking the address once', async () => {

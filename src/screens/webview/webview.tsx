@@ -3,7 +3,7 @@
 import { IonModal } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { openPageView, type PageFailure, type PageView, pagesShowNatively } from '../../platform/webview';
+import { frameMayShow, openPageView, type PageFailure, type PageView, pagesShowNatively } from '../../platform/webview';
 import { cloudUnreachableReason, notConnectedReason } from '../../services/cloud_failure';
 import { type BackEntry, openBackEntry } from '../../ui/back';
 import { BackBar } from '../../ui/back_bar';
@@ -77,12 +77,36 @@ export function TarvixWebView({
     };
   }, [url, load, title]);
 
+  if (!frameMayShow(url)) {
+    // Nothing was loaded here: the new tab loads the address itself, once.
+    return (
+      <>
+        <BackBar title={title} onBack={() => handlers.current.onClose()} />
+        <SameOriginNotice url={url} />
+      </>
+    );
+  }
   return (
     <>
       <BackBar title={title} onBack={() => handlers.current.onClose()} />
       <NewTabHint url={againUrl} />
       <div ref={body} className="tarvix-webview-body" />
     </>
+  );
+}
+
+/** Said instead of the frame for a page of the app's own address. */
+export const sameOriginText =
+  'This page comes from the app’s own address: inside the app it could read your stored login, so it opens in a new tab.';
+
+function SameOriginNotice({ url }: { url: string }) {
+  return (
+    <div className="tarvix-webview-body tarvix-webview-same-origin">
+      <p>{sameOriginText}</p>
+      <a href={url} target="_blank" rel="noopener noreferrer">
+        {newTabText}
+      </a>
+    </div>
   );
 }
 

@@ -12,8 +12,9 @@ import {
   tearDownLink,
   writtenBytes,
 } from '../../test_support/link';
-import { brightnessAction, quickReadingAction, startTestAction, stopTestAction } from './commands';
+import { brightnessAction, displayNameAction, quickReadingAction, startTestAction, stopTestAction } from './commands';
 import { displayNameOk, displayNamePayload } from './display_name';
+import { downloadAction, downloadPressed } from './download';
 
 const theMonitor = () => sim().monitors.find((m) => m.id === monitorId());
 
@@ -337,7 +338,7 @@ describe('the display name', () => {
       failAt: 20,
       faults: 1,
       written: [[190], [13]],
-      text: 'Failed to Update Display Name: Please Try Again',
+      text: 'Failed to Update Display Name: Name Left Blank, Please Try Again',
       waiting: false,
     },
     {
@@ -366,10 +367,52 @@ describe('the display name', () => {
     expect(await done).toBe(false);
     expect(writtenBytes()).toEqual(written);
     expect(app.statusText).toBe(text);
-    // Whether the monitor is back to commands: a start after it starts a test, or is swallowed.
-    startTestAction(t.dashboard);
+    if (!waiting) expect(theMonitor()?.displayName).toBe('');
+    // While the monitor may still take bytes as its name, a start is held: nothing written,
+    // stamped or stored, and the status keeps saying why.
+    const started = startTestAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(1000);
+    await started;
     expect(theMonitor()?.runningTest === null).toBe(waiting);
+    expect(app.allUnits.units[0].testStart === '').toBe(waiting);
+    if (waiting) {
+      expect(writtenBytes()).toEqual(written);
+      expect(app.statusText).toBe(text);
+    } else expect(app.statusText).toBe('Test Started (0h Delay, 48h Duration)');
+  });
+
+  it('after a terminator not taken, every command is held until the link is made anew', async () => {
+    const held = 'Failed to Update Display Name: Power Cycle Unit Before Other Commands';
+    await connected(t);
+    const done = displayNameOk(t.dashboard, 'ABC');
+    await vi.advanceTimersByTimeAsync(540);
+    sim().failNextWrite('Write failed');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toBe(false);
+    const before = writtenBytes();
+    const presses: [string, () => unknown][] = [
+      ['stop', () => stopTestAction(t.dashboard)],
+      ['quick reading', () => quickReadingAction(t.dashboard)],
+      ['brightness', () => brightnessAction()],
+      ['display name dialog', () => displayNameAction()],
+      ['display name OK', () => displayNameOk(t.dashboard, 'XYZ')],
+      ['download dialog', () => downloadAction(t.dashboard)],
+      ['download', () => downloadPressed('Main St', () => undefined)],
+    ];
+    for (const [name, press] of presses) {
+      app.statusText = '';
+      const answer = await press();
+      await vi.advanceTimersByTimeAsync(2100);
+      expect({ name, status: app.statusText, answer: answer ?? false }).toEqual({ name, status: held, answer: false });
+    }
+    expect(writtenBytes()).toEqual(before);
+    // A power cycle drops the link; once it is made anew, commands act again.
+    sim().powerCycle(monitorId());
+    await vi.advanceTimersByTimeAsync(10);
+    await connected(t);
+    quickReadingAction(t.dashboard);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.statusText).toBe('Quick Test Started...');
   });
 
   it('a press while a name is still being sent is ignored', async () => {

@@ -3,12 +3,13 @@
 
 import { activeUnit, app, saveDeviceList, setStatus } from '../../domain/data';
 import { commands, startCode } from '../../domain/monitor_protocol';
+import { forgetRefusedStamps } from '../../domain/pending_stamps';
 import { rememberStoppedTest } from '../../domain/stopped_tests';
 import { addDeviceTimeStamp } from '../cloud_data';
 import { bleClient } from './client';
 import { reportTestChange } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
-import { inspectorActs, type LinkScreen, type TestChoices } from './state';
+import { heldForName, inspectorActs, type LinkScreen, type TestChoices } from './state';
 
 export const notConnectedText = 'Not Connected to a Tarvix Unit';
 /** Said when a command's write fails: the monitor did not get it, and nothing is recorded. */
@@ -50,6 +51,7 @@ export async function startTestAction(dashboard: LinkScreen & TestChoices): Prom
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   if (!(await bleWrite([code]))) {
     setStatus(startFailedText);
     return;
@@ -73,6 +75,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   if (!(await bleWrite([commands.stopTest]))) {
     setStatus(stopFailedText);
     return;
@@ -80,6 +83,7 @@ export async function stopTestAction(dashboard: LinkScreen): Promise<void> {
   const unit = activeUnit();
   if (unit) {
     rememberStoppedTest(unit.deviceSerialNumber, unit.testStart);
+    forgetRefusedStamps([unit.deviceSerialNumber]);
     unit.testStart = '';
     saveDeviceList();
   }
@@ -108,13 +112,16 @@ async function sendWhileConnected(command: number, sentText: string, failedText:
     setStatus(notConnectedText);
     return;
   }
+  if (heldForName()) return;
   setStatus((await bleWrite([command])) ? sentText : failedText);
 }
 
 /** "Update Display Name": whether its dialog may open (only while connected). */
 export function displayNameAction(): boolean {
   inspectorActs();
-  if (app.btConnected) return true;
-  setStatus(notConnectedText);
-  return false;
+  if (!app.btConnected) {
+    setStatus(notConnectedText);
+    return false;
+  }
+  return !heldForName();
 }

@@ -46,7 +46,13 @@ describe('the connect button', () => {
     expect(button()).toEqual(['Connected', btIcons.connected]);
     expect(app.btConnected).toBe(true);
     expect(app.statusText).toBe('Connected to Unit 10457');
-    expect(t.statuses).toContain('Connecting to Unit 10457');
+    // From the first moment, with the number of the monitor being connected to.
+    expect(t.statuses.filter((s) => s.startsWith('Connecting to Unit'))).toEqual(
+      expect.arrayContaining(['Connecting to Unit 10457']),
+    );
+    expect(t.statuses.filter((s) => s.startsWith('Connecting to Unit') && s !== 'Connecting to Unit 10457')).toEqual(
+      [],
+    );
     expect(redraws.slice(-2)).toEqual(['button', 'display']);
     expect(sim().connectionLog).toEqual([expect.objectContaining({ deviceId: monitorId(), kind: 'advertising' })]);
   });

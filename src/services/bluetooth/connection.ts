@@ -30,7 +30,8 @@ export async function connectButtonAction(dashboard: LinkScreen): Promise<void> 
   if (!app.btConnected && link.button === 'Connect' && app.btPermissionGranted) {
     app.reconnectAttempts = 0;
     setButton('Connecting');
-    setStatus(`Connecting to Unit ${app.curUnit.deviceSerialNumber}`);
+    // The record about to be connected to: `curUnit` is set to it only once the attempt starts.
+    setStatus(`Connecting to Unit ${activeUnit()?.deviceSerialNumber ?? ''}`);
     dashboard.btButtonGlobalKey.refresh();
     dashboard.activeDeviceGlobalKey.refresh();
     void bleConnect(dashboard.activeDeviceGlobalKey, dashboard.btButtonGlobalKey);
@@ -146,6 +147,8 @@ function onConnectionState(
   const serial = app.curUnit.deviceSerialNumber;
   if (update.connectionState === 'connected') {
     if (!followsIOSRules()) app.reconnectAttempts = 0;
+    // A link made anew: a monitor left taking name bytes has been power cycled to allow it.
+    link.nameUnended = false;
     setButton('Connected');
     linkStatusText(`Connected to Unit ${serial}`);
     app.tarvixStatusGlobalKey.refresh();

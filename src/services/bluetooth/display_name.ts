@@ -5,21 +5,18 @@ import { app, filterStringSpecialCharacters, setStatus } from '../../domain/data
 import { commands, displayNameLength } from '../../domain/monitor_protocol';
 import { bleClient } from './client';
 import { checkBTButtonRecentlyPressed } from './readiness';
-import { inspectorActs, type LinkScreen, link } from './state';
+import { heldForName, inspectorActs, type LinkScreen, link, nameUnendedText } from './state';
 
 export { displayNameLength };
 export const defaultDisplayName = 'Fendrel Partners';
 const displayNameGapMs = 500;
 const displayNameLockMs = 2000;
 const displayNameFailedText = 'Failed to Update Display Name';
-/** A name write failed after 190 was taken; the terminator ended the sequence. */
-const displayNameEndedText = `${displayNameFailedText}: Please Try Again`;
 /**
- * The terminator itself failed: the monitor may still be taking name bytes, and would swallow
- * the next commands as part of the name. 13 is not sent again, as a monitor that did take it
- * would read a second one as the start code of a test (12 hours after 6).
+ * The name write failed after 190 was taken and the terminator ended the sequence: the monitor
+ * ended a name it did not get, so its display shows none.
  */
-const displayNameStuckText = `${displayNameFailedText}: Power Cycle Unit Before Other Commands`;
+const displayNameEndedText = `${displayNameFailedText}: Name Left Blank, Please Try Again`;
 
 /** What becomes of a typed name: the characters sent, and what was changed on the way. */
 interface DisplayNameFate {
@@ -78,6 +75,7 @@ export async function displayNameOk(dashboard: LinkScreen, fieldText: string): P
   if (link.sendingName) return false;
   if (checkBTButtonRecentlyPressed(dashboard, displayNameLockMs)) return false;
   inspectorActs();
+  if (heldForName()) return false;
   const fate = displayNameFate(fieldText);
   const payload = new TextEncoder().encode(fate.name);
   setStatus('Updating Display Name...');
@@ -102,8 +100,14 @@ export async function displayNameOk(dashboard: LinkScreen, fieldText: string): P
     await write(Uint8Array.of(commands.endOfName));
   } catch {
     if (stage === 'command') setStatus(displayNameFailedText);
-    else if (stage === 'end') setStatus(displayNameStuckText);
-    else setStatus((await endName(write)) ? displayNameEndedText : displayNameStuckText);
+    else if (stage === 'name' && (await endName(write))) setStatus(displayNameEndedText);
+    else {
+      // The terminator was not taken: the monitor may still be taking name bytes, and would
+      // swallow the next commands as part of the name. 13 is not sent again, as a monitor that
+      // did take it would read a second one as the start code of a test (12 hours after 6).
+      link.nameUnended = true;
+      setStatus(nameUnendedText);
+    }
     return false;
   } finally {
     link.sendingName = false;

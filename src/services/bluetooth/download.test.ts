@@ -50,6 +50,16 @@ async function download(location = 'Main St 5') {
 }
 
 describe('a whole download from the simulated monitor', () => {
+  it.each([
+    ['a location of 200,005 characters', 'a'.repeat(200_005), 'a'.repeat(500)],
+    ['one cut between whole characters', `${'b'.repeat(499)}🏠🏠`, `${'b'.repeat(499)}🏠`],
+    ['one of 500 characters', 'c'.repeat(500), 'c'.repeat(500)],
+  ])('%s is kept to what the cloud takes (500 characters)', async (_case, typed, kept) => {
+    await download(typed);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.prefs?.getString('testName')).toBe(kept);
+  });
+
   it('stores the transfer with its location and counter, all three once it completes', async () => {
     app.uploadCounter = '1';
     app.prefs?.setString('testName', 'Earlier House');

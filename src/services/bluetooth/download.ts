@@ -1,14 +1,14 @@
 // The test data download's controls: "Download Device Data", which lets the screen open the
 // download dialog, and the dialog's "Download", which arms the receiver (receiver.ts),
 // subscribes anew and writes the download command 500 ms later.
-import { activeUnit, app, filterStringSpecialCharacters, setStatus } from '../../domain/data';
+import { activeUnit, app, cutLocation, filterStringSpecialCharacters, setStatus } from '../../domain/data';
 import { commands } from '../../domain/monitor_protocol';
 import { setupCharacteristics } from './characteristics';
 import { bleClient } from './client';
 import { notConnectedText } from './commands';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { armDownload, commandSent, downloadTexts, failDownload } from './receiver';
-import { inspectorActs, type LinkScreen, link } from './state';
+import { heldForName, inspectorActs, type LinkScreen, link } from './state';
 
 const commandDelayMs = 500;
 
@@ -20,7 +20,7 @@ export function downloadAction(dashboard: LinkScreen): boolean {
     setStatus(notConnectedText);
     return false;
   }
-  return true;
+  return !heldForName();
 }
 
 /** Arms the receiver for the active record; false when it is not paired or nothing is connected. */
@@ -28,7 +28,7 @@ export function bleStartRead(location = ''): boolean {
   const unit = activeUnit();
   if (unit) app.curUnit = unit;
   if (!unit || unit.deviceUUID === '' || !app.btConnected) return false;
-  armDownload(filterStringSpecialCharacters(location), unit.deviceSerialNumber);
+  armDownload(cutLocation(filterStringSpecialCharacters(location)), unit.deviceSerialNumber);
   return true;
 }
 
@@ -40,6 +40,7 @@ export function bleStartRead(location = ''): boolean {
 export function downloadPressed(location: string, close: () => void): boolean {
   if (app.readActive) return false;
   inspectorActs();
+  if (heldForName()) return false;
   if (!bleStartRead(location)) {
     setStatus('Failed to Start Download...');
     return false;

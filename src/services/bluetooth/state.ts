@@ -2,7 +2,7 @@
 // (`btConnected`, `btButtonText`, `btFloatIcon`, `readActive`, ...) live in the app-wide state
 // (`app`); what only the link keeps lives here, in `link`. The connect button's state is
 // `link.button`: text and icon always follow it together (`setButton`).
-import { app } from '../../domain/data';
+import { app, setStatus } from '../../domain/data';
 import { RefreshHandle } from '../../domain/refresh';
 import { cancelQuietly, type Subscription } from '../../platform/ble';
 import { btIcons } from '../../ui/connect_icons';
@@ -61,6 +61,12 @@ export function freshLinkState() {
     /** Whether a display name is being sent. */
     sendingName: false,
     /**
+     * The display name's terminator was not taken: the monitor may still read every byte as part
+     * of its name, so every command is held, with the text that says so, until the link is made
+     * anew (a power cycle of the monitor drops it).
+     */
+    nameUnended: false,
+    /**
      * A download failure the inspector has not yet seen act on: while set, the texts of the
      * automatic reconnection do not replace it in the status line (the button shows the link).
      */
@@ -104,6 +110,19 @@ export function setButton(state: ConnectButtonState): void {
  */
 export function linkStatusText(text: string): void {
   app.statusText = link.notice ?? text;
+}
+
+/** Said while the monitor may still take every command as part of its display name. */
+export const nameUnendedText = 'Failed to Update Display Name: Power Cycle Unit Before Other Commands';
+
+/**
+ * Whether a command must be held because the monitor may still be taking name bytes; when it
+ * must, the status line says so again.
+ */
+export function heldForName(): boolean {
+  if (!link.nameUnended) return false;
+  setStatus(nameUnendedText);
+  return true;
 }
 
 /** The inspector pressed a control of the link: a kept notice has been seen. */

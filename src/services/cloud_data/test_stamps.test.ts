@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app, prefKeys } from '../../domain/data';
-import { pendingStamps } from '../../domain/pending_stamps';
+import { pendingStamps, refusedStamps } from '../../domain/pending_stamps';
 import { stoppedTests } from '../../domain/stopped_tests';
 import { settings } from '../../platform/build_settings';
 import { openPrefs } from '../../platform/preferences';
 import { devCloud } from '../../test_support/cloud';
-import { addDeviceTimeStamp, sendPendingStamps, stampText } from './test_stamps';
+import { addDeviceTimeStamp, sendPendingStamps, stampRefusedText, stampText } from './test_stamps';
 import { updateDeviceTestTimes } from './test_times';
 
 let account = { username: '', password: '' };
@@ -25,6 +25,8 @@ beforeEach(async () => {
   app.allUnits = new TarvixUnits([unit('10457'), unit('20002')]);
   app.activeUnitIndex = 0;
   app.prefs?.setString(prefKeys.pendingStamps, '');
+  app.prefs?.setString(prefKeys.refusedStamps, '');
+  app.statusText = '';
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());
@@ -156,5 +158,80 @@ describe('stamps that could not be sent', () => {
     app.allUnits = new TarvixUnits([unit('20002'), unit('10457')]);
     await sendPendingStamps();
     expect((await sentQueries())[0]).toMatch(/^cdevice=2&/);
+  });
+});
+
+describe('a stamp the service refuses', () => {
+  const ends = () => app.allUnits.units.map((u) => u.testStart);
+  const sync = () => updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
+
+  it.each([400, 401, 404])('with %i: told, and its test kept through syncs until it ends', async (status) => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7, 41, 123));
+    await devCloud.fault('/tarvix/radonStartStopDatesSet.php', { status, username: account.username });
+    await addDeviceTimeStamp(0, 12);
+    expect(app.statusText).toBe(stampRefusedText('10457'));
+    expect(app.statusText).toBe('Tarvix Cloud Refused the Test Start of Unit 10457: Kept on This Phone Only');
+    expect(pendingStamps()).toEqual([]);
+    expect(refusedStamps()).toEqual({ '10457': '2024-03-06 03:07:41.123' });
+    // The service knows of no test: a sync leaves this one as it is, stored too.
+    expect(await sync()).toBe(true);
+    expect(ends()).toEqual(['2024-03-06 03:07:41.123', '']);
+    expect(TarvixUnits.fromJson(app.prefs?.getString(prefKeys.deviceList) ?? '').units[0].testStart).toBe(
+      '2024-03-06 03:07:41.123',
+    );
+    // Once its end has passed, a sync writes what the service holds, and the refusal is forgotten.
+    vi.setSystemTime(new Date(2024, 2, 6, 3, 8));
+    expect(await sync()).toBe(true);
+    expect(ends()).toEqual(['', '']);
+    expect(refusedStamps()).toEqual({});
+  });
+
+  it('is forgotten when another test starts on that monitor, whose stamp the service takes', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
+    await devCloud.fault('/tarvix/radonStartStopDatesSet.php', { status: 400, username: account.username });
+    await addDeviceTimeStamp(0, 12);
+    expect(Object.keys(refusedStamps())).toEqual(['10457']);
+    await addDeviceTimeStamp(0, 48);
+    expect(refusedStamps()).toEqual({});
+    expect(await sync()).toBe(true);
+    expect(ends()).toEqual(['2024-03-07 16:07:00.000', '']);
+  });
+
+  it('a test whose record no longer holds it (stopped) is not kept: the sync writes what the service holds', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
+    await devCloud.fault('/tarvix/radonStartStopDatesSet.php', { status: 400, username: account.username });
+    await addDeviceTimeStamp(0, 12);
+    app.allUnits.units[0].testStart = '';
+    expect(await sync()).toBe(true);
+    expect(ends()).toEqual(['', '']);
+    expect(refusedStamps()).toEqual({});
+  });
+});
+
+describe('a sync on its way while a waiting stamp is delivered', () => {
+  it('does not undo the stamp with a reply asked for before the service took it', async () => {
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 7));
+    settings.cloudHost = '127.0.0.1:9';
+    try {
+      await addDeviceTimeStamp(0, 48);
+    } finally {
+      settings.cloudHost = inject('cloudHost');
+    }
+    const end = app.allUnits.units[0].testStart;
+    // The reply to the sync, made before the stamp arrived, comes late.
+    await devCloud.fault('/tarvix/selectdevice.php', {
+      username: account.username,
+      status: 200,
+      body: '34:81:F4:15:51:B3;10457;;-34:81:F4:15:51:B3;20002;;-',
+      delayMs: 400,
+    });
+    const synced = updateDeviceTestTimes(app.prefs, app.userName, app.passWord);
+    await sendPendingStamps();
+    expect(pendingStamps()).toEqual([]);
+    expect(await synced).toBe(true);
+    expect(app.allUnits.units[0].testStart).toBe(end);
+    // The next sync, asked for after, brings the stamp back from the service.
+    expect(await updateDeviceTestTimes(app.prefs, app.userName, app.passWord)).toBe(true);
+    expect(app.allUnits.units[0].testStart).toBe('2024-03-07 16:07:00.000');
   });
 });

@@ -1,9 +1,17 @@
 // Test start time stamps: the end moment of a started test, kept in the active monitor's record
 // and sent to the cloud service so that every phone of the account can list the running tests.
 import { format } from 'date-fns';
-import { app, saveDeviceList } from '../../domain/data';
+import { app, saveDeviceList, setStatus } from '../../domain/data';
 import { hourMs } from '../../domain/dates';
-import { addPendingStamp, type PendingStamp, pendingStamps, removePendingStamp } from '../../domain/pending_stamps';
+import {
+  addPendingStamp,
+  forgetRefusedStamps,
+  type PendingStamp,
+  pendingStamps,
+  rememberRefusedStamp,
+  removePendingStamp,
+  stampAnswered,
+} from '../../domain/pending_stamps';
 import { forgetStoppedTests } from '../../domain/stopped_tests';
 import { whenCloudMayBeReachable } from '../../platform/network';
 import { cloudGet, onCloudReached } from './request';
@@ -21,11 +29,16 @@ export function localDateTimeText(moment: Date): string {
   return format(moment, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
+/** Said when the service refuses a test's stamp: other phones will not see that test. */
+export function stampRefusedText(serial: string): string {
+  return `Tarvix Cloud Refused the Test Start of Unit ${serial}: Kept on This Phone Only`;
+}
+
 /**
  * Records a test started now with the given delay and duration (whole hours): its end moment
  * in the active record (saved with the device list) before the first wait, then the stamp on
  * the cloud service. The stamp is kept until the service has answered it, and sent again (with
- * any earlier ones, in order) when the service can be reached: nothing is reported.
+ * any earlier ones, in order) when the service can be reached. Only a refusal is reported.
  */
 export async function addDeviceTimeStamp(delay: number, duration: number): Promise<void> {
   const now = Date.now();
@@ -38,6 +51,7 @@ export async function addDeviceTimeStamp(delay: number, duration: number): Promi
     if (!unit) throw new RangeError('no active monitor');
     unit.testStart = endText;
     forgetStoppedTests([unit.deviceSerialNumber]);
+    forgetRefusedStamps([unit.deviceSerialNumber]);
     if (!app.prefs) throw new Error('preference store not open');
     saveDeviceList();
   } catch {
@@ -46,28 +60,36 @@ export async function addDeviceTimeStamp(delay: number, duration: number): Promi
   const text = { serial: unit?.deviceSerialNumber ?? '', cdevice: app.activeUnitIndex + 1, text: stamp, end: endText };
   if (!addPendingStamp(text)) {
     // Nowhere to keep it: sent once, as it is.
-    await deliver({ ...text, id: '' });
+    if (await deliver({ ...text, id: '' })) stampAnswered(text.serial);
     return;
   }
   await sendPendingStamps();
 }
 
 /**
- * Sends one stamp; true once the service has answered it (any status but a server failure: a
- * refusal is the service's last word, and a retry would be refused too).
+ * Sends one stamp; true once the service has answered it (any status but a server failure). A
+ * refusal (4xx) is the service's last word, and a retry would be refused too: the inspector is
+ * told, and the test is kept on this phone, marked, until it ends or is stopped.
  */
 async function deliver(stamp: PendingStamp): Promise<boolean> {
   const at = app.allUnits.units.findIndex((u) => u.deviceSerialNumber === stamp.serial);
   const cdevice = stamp.serial !== '' && at >= 0 ? at + 1 : stamp.cdevice;
+  let status: number;
   try {
     const reply = await cloudGet(
       '/tarvix/radonStartStopDatesSet.php',
       `username=${app.userName}&password=${app.passWord}&cdevice=${cdevice}&newtimestamp=${stamp.text}`,
     );
-    return reply.status < 500;
+    status = reply.status;
   } catch {
     return false;
   }
+  if (status >= 500) return false;
+  if (status >= 300) {
+    rememberRefusedStamp(stamp.serial, stamp.end);
+    setStatus(stampRefusedText(stamp.serial === '' ? String(cdevice) : stamp.serial));
+  }
+  return true;
 }
 
 let sending: Promise<void> | undefined;

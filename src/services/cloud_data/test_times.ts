@@ -3,7 +3,14 @@
 import { isValid } from 'date-fns';
 import { app, saveDeviceList } from '../../domain/data';
 import { parseIso8601 } from '../../domain/dates';
-import { waitingSerials } from '../../domain/pending_stamps';
+import {
+  answeredSince,
+  forgetRefusedStamps,
+  refusedStamps,
+  refusedTestRuns,
+  stampAnswerMark,
+  waitingSerials,
+} from '../../domain/pending_stamps';
 import { forgetStoppedTests, stoppedTests } from '../../domain/stopped_tests';
 import { stampEnd, syncedEnd } from '../../domain/test_ends';
 import { followsIOSRules } from '../../platform/platform_name';
@@ -101,9 +108,11 @@ export async function updateDeviceTestTimes(
   passWord: string,
 ): Promise<boolean> {
   const query = `username=${userName}&password=${passWord}&showcaldate=1&showtests=1${followsIOSRules() ? '&apple=1' : ''}`;
+  // A stamp answered while the request is on its way may be missing from the reply.
+  const mark = stampAnswerMark();
   const reply = await cloudGet('/tarvix/selectdevice.php', query);
   if (reply.status !== 200) return false;
-  return applyTestTimes(prefs, reply.body);
+  return applyTestTimes(prefs, reply.body, answeredSince(mark));
 }
 
 /**
@@ -111,8 +120,14 @@ export async function updateDeviceTestTimes(
  * split counts as a position, records or not. False, with nothing changed, for a body without the
  * platform's separator or without ";". A malformed record anywhere gives false after the records
  * before it were updated in memory; nothing is saved then. True once the device list is saved.
+ * The monitors in `answeredLate` had a stamp answered after the reply was asked for: the reply
+ * may not know of it, and their records are left as they are.
  */
-export function applyTestTimes(prefs: PrefStore | undefined, body: () => string): boolean {
+export function applyTestTimes(
+  prefs: PrefStore | undefined,
+  body: () => string,
+  answeredLate: ReadonlySet<string> = new Set(),
+): boolean {
   try {
     const text = body();
     const separator = recordSeparator();
@@ -122,6 +137,11 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
     // A test whose start has not reached the service yet: the service cannot know of it, so the
     // record keeps what this phone knows until the stamp is sent.
     const waiting = waitingSerials(prefs);
+    // A test whose stamp the service refused is kept while it runs; once it has ended or given
+    // way to another test, it need not be kept.
+    const refused = refusedStamps(prefs);
+    const now = new Date();
+    const refusedOver: string[] = [];
     // Monitors whose test stopped here the service no longer holds: their stop need not be kept.
     const overtaken: string[] = [];
     for (let i = 0; i < elements.length; i++) {
@@ -130,17 +150,21 @@ export function applyTestTimes(prefs: PrefStore | undefined, body: () => string)
       let value = stampEndText(element.split(';')[3] ?? '');
       const unit = app.allUnits.units[i];
       if (!unit) throw new Error(`record at position ${i} beyond the last monitor`);
-      if (waiting.has(unit.deviceSerialNumber)) continue;
-      const stoppedEnd = stopped[unit.deviceSerialNumber];
+      const serial = unit.deviceSerialNumber;
+      if (waiting.has(serial) || answeredLate.has(serial)) continue;
+      if (refusedTestRuns(serial, unit.testStart, now, refused)) continue;
+      if (Object.hasOwn(refused, serial)) refusedOver.push(serial);
+      const stoppedEnd = stopped[serial];
       if (stoppedEnd !== undefined) {
         if (value !== '' && syncedForms(stoppedEnd).includes(value)) value = '';
-        else overtaken.push(unit.deviceSerialNumber);
+        else overtaken.push(serial);
       }
       unit.testStart = value;
     }
     if (!prefs) throw new Error('preference store not open');
     saveDeviceList(prefs);
     forgetStoppedTests(overtaken, prefs);
+    forgetRefusedStamps(refusedOver, prefs);
     return true;
   } catch (err) {
     console.debug(`Test times not synced: ${err instanceof Error ? err.message : String(err)}`);
