@@ -1,13 +1,13 @@
 // The browsers' page view: a sandboxed frame, told loaded once per view, told of pages opened
-// inside it, and silent once closed. Pages are made in the test (blob: addresses of the test's
-// own origin, whose host is the test server).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// inside it, and silent once closed. The pages come from another origin than the test's own, as
+// the cloud's pages do to the app (`src/test_support/page_server.ts`); the test steers them, and
+// hears from them, by messages.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { isOnline } from './network';
 import type { PageFailure, PageView } from './page_view';
 import { openPageView } from './webview_web';
 
 let container: HTMLElement;
-const made: string[] = [];
 
 beforeEach(() => {
   container = document.createElement('div');
@@ -16,23 +16,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.remove();
-  for (const url of made.splice(0)) URL.revokeObjectURL(url);
 });
 
-/** A page of the test's own origin with `body` as its markup. */
-function page(body: string): string {
-  const url = URL.createObjectURL(new Blob([`<!doctype html><title>p</title>${body}`], { type: 'text/html' }));
-  made.push(url);
-  return url;
-}
+/** A page of another origin with `body` as its markup. */
+const page = (body: string) => `${inject('pagesUrl')}/page?body=${encodeURIComponent(body)}`;
 
-/** The checks of the page's host so far: requests for the root of the test's origin. */
-const hostChecks = () => performance.getEntriesByName(`${location.origin}/`).length;
+/** The checks of the pages' host so far: requests for the root of their origin. */
+const hostChecks = () => performance.getEntriesByName(`${inject('pagesUrl')}/`).length;
 
-/** Opens a view on `url`, recording what it tells and every "load" its frame reports. */
+/** Opens a view on `url`, recording what it tells, every "load" its frame reports and what its pages say. */
 function open(url: string) {
   const told: string[] = [];
   const failures: PageFailure[] = [];
+  const said: [string, string][] = [];
   let frameLoads = 0;
   container.addEventListener('load', () => frameLoads++, true);
   const view: PageView = openPageView(container, url, {
@@ -42,7 +38,14 @@ function open(url: string) {
     closed: () => told.push('closed'),
   });
   const frame = () => container.querySelector('iframe');
-  return { view, told, failures, frame, frameLoads: () => frameLoads };
+  const heard = (e: MessageEvent) => {
+    if (e.source && e.source === frame()?.contentWindow) said.push(e.data);
+  };
+  window.addEventListener('message', heard);
+  const ask = (verb: string, arg?: string) => frame()?.contentWindow?.postMessage([verb, arg], '*');
+  /** The last thing the pages said of `verb` ("shown": a page's text once shown). */
+  const last = (verb: string) => said.filter(([v]) => v === verb).at(-1)?.[1];
+  return { view, told, failures, frame, ask, last, frameLoads: () => frameLoads };
 }
 
 describe('the frame', () => {
@@ -60,11 +63,9 @@ describe('the frame', () => {
     ]);
     // The page shown carries the sandbox (a sandbox set after the page started would not): a
     // sandboxed document refuses to change its domain.
-    const doc = frame.contentDocument as Document;
-    expect(doc.querySelector('p')?.textContent).toBe('Cloud');
-    expect(() => {
-      doc.domain = location.hostname;
-    }).toThrow(/sandboxed/i);
+    await expect.poll(() => v.last('shown')).toBe('Cloud');
+    v.ask('domain');
+    await expect.poll(() => v.last('domain')).toMatch(/sandboxed/i);
     v.view.close();
   });
 });
@@ -78,15 +79,17 @@ describe('the loads of one view', () => {
     expect(hostChecks()).toBe(checks + 1);
 
     // A link followed inside the frame: a page of its own in the history, not a second "loaded".
-    v.frame()?.contentDocument?.querySelector('a')?.click();
-    await expect.poll(() => v.frame()?.contentDocument?.getElementById('second')?.textContent).toBe('Second');
+    await expect.poll(() => v.last('shown')).toBe('Next');
+    v.ask('follow');
+    await expect.poll(() => v.last('shown')).toBe('Second');
     await expect.poll(() => v.frameLoads()).toBe(2);
     expect(v.told).toEqual(['loaded', 'navigated']);
 
     // The same page loaded again (reloaded, or replacing itself): no new page, nothing told.
-    v.frame()?.contentWindow?.location.reload();
+    v.ask('reload');
     await expect.poll(() => v.frameLoads()).toBe(3);
-    v.frame()?.contentWindow?.location.replace(page('<p>Third</p>'));
+    v.ask('replace', page('<p>Third</p>'));
+    await expect.poll(() => v.last('shown')).toBe('Third');
     await expect.poll(() => v.frameLoads()).toBe(4);
     expect(v.told).toEqual(['loaded', 'navigated']);
     expect(hostChecks()).toBe(checks + 1);
