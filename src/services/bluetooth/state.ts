@@ -56,6 +56,8 @@ export function freshLinkState() {
     connection: undefined as Subscription | undefined,
     /** The attempt whose retry timer is running, if any. */
     pendingRetry: undefined as number | undefined,
+    /** The timer that ends the running pairing scan, if any. */
+    scanTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** The download in progress, if any. */
     download: undefined as ArmedDownload | undefined,
     /** Whether a display name is being sent. */
