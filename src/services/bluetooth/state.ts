@@ -2,10 +2,11 @@
 // (`btConnected`, `btButtonText`, `btFloatIcon`, `readActive`, ...) live in the app-wide state
 // (`app`); what only the link keeps lives here, in `link`. The connect button's state is
 // `link.button`: text and icon always follow it together (`setButton`).
+
+import { btIcons } from '../../domain/connect_icons';
 import { app, setStatus } from '../../domain/data';
 import { RefreshHandle } from '../../domain/refresh';
 import { cancelQuietly, type Subscription } from '../../platform/ble';
-import { btIcons } from '../../ui/connect_icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
 
 type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
