@@ -316,7 +316,6 @@ describe('the Android retry rule', () => {
     expect(app.statusText).toBe('Negotiating Connection...');
     // The monitor chosen again in the option drawer, then the connect button.
     app.btButtonText = 'Connect';
-    app.btFloatIcon = btIcons.plain;
     await connectButtonAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.btConnected).toBe(true);
