@@ -1,10 +1,10 @@
 // App-wide state, preference keys, the status line, the text sanitiser and the app's constants.
-import { bluetooth } from 'ionicons/icons';
 import { version } from '../../package.json';
 import type { BleClient, QualifiedCharacteristic, Subscription } from '../platform/ble';
 import { settings } from '../platform/build_settings';
 import type { PrefStore } from '../platform/preferences';
 import { deviceListText, TarvixUnit, TarvixUnits } from './class';
+import { type ConnectButtonState, connectButtonIcons } from './connect_icons';
 import { prefKeys } from './pref_keys';
 import { RefreshHandle } from './refresh';
 
@@ -46,8 +46,12 @@ export function freshAppState() {
     /** The licence agreement's text: empty until the agreement is first asked for, then fetched. */
     eulaText: '',
     statusText: 'Tarvix Status',
-    btButtonText: 'Connect',
-    btFloatIcon: bluetooth as string,
+    /** The connect button's state, which is also its text: the one record of the button. */
+    btButtonText: 'Connect' as ConnectButtonState,
+    /** The connect button's icon, which always follows its state. */
+    get btFloatIcon(): string {
+      return connectButtonIcons[this.btButtonText];
+    },
     btAdapterOn: true,
     btPermissionGranted: false,
     btConnected: false,
@@ -67,7 +71,7 @@ export function freshAppState() {
 
 /**
  * The app-wide state. Modules read and assign these fields directly; whichever assignment
- * comes last wins.
+ * comes last wins. `btFloatIcon` is read only: the button's icon follows `btButtonText`.
  */
 export const app = freshAppState();
 

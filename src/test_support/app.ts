@@ -7,8 +7,9 @@ import { openPrefs, type PrefStore } from '../platform/preferences';
  * preference store stays open and the status region keeps its handle, so that what is mounted or
  * subscribed stays so.
  */
-export function resetApp(changes: Partial<typeof app> = {}): void {
-  const { prefs: _prefs, tarvixStatusGlobalKey: _status, ...fresh } = freshAppState();
+export function resetApp(changes: Partial<Omit<typeof app, 'btFloatIcon'>> = {}): void {
+  // The button's icon follows its state and is not set.
+  const { prefs: _prefs, tarvixStatusGlobalKey: _status, btFloatIcon: _icon, ...fresh } = freshAppState();
   Object.assign(app, fresh, changes);
 }
 

@@ -2,7 +2,7 @@ import * as iconSet from 'ionicons/icons';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { btIcons } from './connect_icons';
+import { btIcons } from '../domain/connect_icons';
 import { Icon, iconPicture } from './icon';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,4 +1,4 @@
-import { bluetooth, bluetoothOutline } from 'ionicons/icons';
+import { bluetooth } from 'ionicons/icons';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
@@ -146,8 +146,7 @@ describe('updateActiveList', () => {
     app.allUnits.units[0].deviceActive = true;
     Object.assign(app, {
       btConnected: true,
-      btButtonText: 'Disconnect',
-      btFloatIcon: bluetoothOutline,
+      btButtonText: 'Connected',
       statusText: 'Connected',
     });
     updateActiveList(d.drawer, drawerTypes.selectMonitor, 2);

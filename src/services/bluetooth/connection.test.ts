@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { btIcons } from '../../domain/connect_icons';
 import { app } from '../../domain/data';
 import { type ConnectionStateUpdate, parseUuid } from '../../platform/ble';
 import type { PlatformName } from '../../platform/platform_name';
@@ -13,7 +14,6 @@ import {
   tearDownLink,
   unit,
 } from '../../test_support/link';
-import { btIcons } from '../../ui/connect_icons';
 import { startTestAction } from './commands';
 import { bleConnect, connectButtonAction, linkLoggedOut, monitorChosen } from './connection';
 import { blePair } from './pairing';
@@ -316,7 +316,6 @@ describe('the Android retry rule', () => {
     expect(app.statusText).toBe('Negotiating Connection...');
     // The monitor chosen again in the option drawer, then the connect button.
     app.btButtonText = 'Connect';
-    app.btFloatIcon = btIcons.plain;
     await connectButtonAction(t.dashboard);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.btConnected).toBe(true);

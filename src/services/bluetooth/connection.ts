@@ -27,7 +27,7 @@ const directConnectTimeoutMs = 6000;
 export async function connectButtonAction(dashboard: LinkScreen): Promise<void> {
   if (checkBTButtonRecentlyPressed(dashboard)) return;
   inspectorActs();
-  if (!app.btConnected && link.button === 'Connect' && app.btPermissionGranted) {
+  if (!app.btConnected && app.btButtonText === 'Connect' && app.btPermissionGranted) {
     app.reconnectAttempts = 0;
     setButton('Connecting');
     // The record about to be connected to: `curUnit` is set to it only once the attempt starts.
@@ -41,7 +41,7 @@ export async function connectButtonAction(dashboard: LinkScreen): Promise<void> 
     // Nothing new is started; the text says what the button stands for, and claims a link only
     // while one is up.
     if (app.btConnected) setStatus(`Already Connected to ${activeUnit()?.deviceSerialNumber ?? ''}`);
-    else if (link.button === 'Disabled' || !app.btAdapterOn) setStatus('Bluetooth Disabled');
+    else if (app.btButtonText === 'Disabled' || !app.btAdapterOn) setStatus('Bluetooth Disabled');
     else setStatus(`Connecting to Unit ${activeUnit()?.deviceSerialNumber ?? ''}`);
     return;
   }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarvixUnits } from '../../domain/class';
+import { btIcons } from '../../domain/connect_icons';
 import { app } from '../../domain/data';
 import { createPluginClient } from '../../platform/ble/plugin_client';
 import { buttonAndStatus, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../test_support/link';
 import { NativePluginStub } from '../../test_support/native_plugin_stub';
-import { btIcons } from '../../ui/connect_icons';
 import { blePair, cancelPairing } from './pairing';
 import { setupBluetooth } from './readiness';
 

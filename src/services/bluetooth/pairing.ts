@@ -9,7 +9,7 @@ import { app, saveDeviceList, setStatus } from '../../domain/data';
 import { monitorAdvertisedName, serviceUuidText } from '../../domain/monitor_protocol';
 import { cancelQuietly, parseUuid, type Subscription } from '../../platform/ble';
 import { bleClient, permissionService } from './client';
-import { inspectorActs } from './state';
+import { inspectorActs, link } from './state';
 
 /**
  * How long a pairing scan looks for a monitor. A monitor that can be paired advertises several
@@ -84,7 +84,7 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
       },
     );
   app.pairScanSubscription = scan;
-  scanTimer = setTimeout(() => {
+  link.scanTimer = setTimeout(() => {
     if (app.pairScanSubscription !== scan) return;
     endScan(scan);
     setStatus(pairedNearby.length > 0 ? onlyPairedNearbyText(pairedNearby) : noUnitFoundText);
@@ -92,11 +92,9 @@ export async function blePair(refreshActiveDevice: () => void, unitIndex: number
   return undefined;
 }
 
-let scanTimer: ReturnType<typeof setTimeout> | undefined;
-
 function endScan(scan: Subscription): void {
-  clearTimeout(scanTimer);
-  scanTimer = undefined;
+  clearTimeout(link.scanTimer);
+  link.scanTimer = undefined;
   cancelQuietly(scan);
   if (app.pairScanSubscription === scan) app.pairScanSubscription = undefined;
 }

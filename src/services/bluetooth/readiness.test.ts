@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { btIcons } from '../../domain/connect_icons';
 import { app } from '../../domain/data';
 import { buttonAndStatus, type LinkTest, newLinkScreen, setUpLink, sim, tearDownLink } from '../../test_support/link';
-import { btIcons } from '../../ui/connect_icons';
 import { checkBTButtonRecentlyPressed, checkDetailedPermissions, setupBluetooth } from './readiness';
 
 let t: LinkTest;

@@ -4,7 +4,7 @@ import { app, setStatus } from '../../domain/data';
 import type { BleStatus } from '../../platform/ble';
 import { permissionService, takeBleClient } from './client';
 import { adapterOffStatus } from './receiver';
-import { endLink, type LinkScreen, link, lockGlobalKey, setButton } from './state';
+import { endLink, type LinkScreen, lockGlobalKey, setButton } from './state';
 
 /**
  * Run once each time a dashboard is first shown: takes the client, puts the connect button in
@@ -42,7 +42,7 @@ function onAdapterStatus(dashboard: LinkScreen, status: BleStatus): void {
       app.btAdapterOn = true;
       // The button follows the adapter, whatever the status line shows by now (a control
       // pressed meanwhile replaces "Bluetooth Disabled" with its own text).
-      if (link.button === 'Disabled') {
+      if (app.btButtonText === 'Disabled') {
         setButton('Connect');
         if (app.statusText === 'Bluetooth Disabled') setStatus('Bluetooth Enabled');
         dashboard.btButtonGlobalKey.refresh();

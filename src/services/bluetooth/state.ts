@@ -1,14 +1,13 @@
-// The monitor link's own state, in one place. The variables the rest of the app shares
-// (`btConnected`, `btButtonText`, `btFloatIcon`, `readActive`, ...) live in the app-wide state
-// (`app`); what only the link keeps lives here, in `link`. The connect button's state is
-// `link.button`: text and icon always follow it together (`setButton`).
+// The monitor link's own state, in one place. Every variable the app-wide state names (the
+// connect button's `btButtonText` and `btFloatIcon`, `btConnected`, the Bluetooth handles, the
+// download's `readActive`, `readBuffer` and `emptyPacketCount`, ...) lives in `app` under that
+// name, also when only the link reads it; what the link keeps besides lives here, in `link`.
+
+import type { ConnectButtonState } from '../../domain/connect_icons';
 import { app, setStatus } from '../../domain/data';
 import { RefreshHandle } from '../../domain/refresh';
 import { cancelQuietly, type Subscription } from '../../platform/ble';
-import { btIcons } from '../../ui/connect_icons';
 import type { Utf8StreamDecoder } from './utf8_stream';
-
-type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
 
 /** What a screen gives the link: its button lock and the regions the link redraws. */
 export interface LinkScreen {
@@ -48,14 +47,14 @@ export interface ArmedDownload {
 /** The link's state as a fresh start leaves it. */
 export function freshLinkState() {
   return {
-    /** The connect button's state. */
-    button: 'Connect' as ConnectButtonState,
     /** The number of the latest connection attempt; updates of earlier ones change nothing. */
     attempt: 0,
     /** The latest attempt's connection stream; cancelling it ends that link. */
     connection: undefined as Subscription | undefined,
     /** The attempt whose retry timer is running, if any. */
     pendingRetry: undefined as number | undefined,
+    /** The timer that ends the running pairing scan, if any. */
+    scanTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** The download in progress, if any. */
     download: undefined as ArmedDownload | undefined,
     /** Whether a display name is being sent. */
@@ -90,18 +89,9 @@ export function controlsLocked(screen: Pick<LinkScreen, 'btButtonLocked'>): bool
   return screen.btButtonLocked || app.readActive;
 }
 
-const icons: Record<ConnectButtonState, string> = {
-  Connect: btIcons.plain,
-  Disabled: btIcons.disabled,
-  Connecting: btIcons.searching,
-  Connected: btIcons.connected,
-};
-
-/** Sets the connect button's state, its text and its icon together. */
+/** Sets the connect button's state: its text, and with it its icon. */
 export function setButton(state: ConnectButtonState): void {
-  link.button = state;
   app.btButtonText = state;
-  app.btFloatIcon = icons[state];
 }
 
 /**

@@ -287,7 +287,7 @@ async function connect(dashboard: DashboardState): Promise<true | string> {
     // Every state change of an attempt redraws the connect button, after its texts are set.
     const stop = dashboard.btButtonGlobalKey.subscribe(() => {
       if (app.btConnected) settle(true);
-      else if (link.attempt !== before && link.button !== 'Connecting' && link.pendingRetry === undefined)
+      else if (link.attempt !== before && app.btButtonText !== 'Connecting' && link.pendingRetry === undefined)
         settle(connectionFailure(app.statusText));
     });
     const guard = setTimeout(() => settle(connectFailedText), connectGuardMs);

@@ -1,5 +1,5 @@
-// The four icons of the connect button. The plain one is the toolkit's Bluetooth icon (the
-// option drawer resets the button to it); the other three add a mark to the same glyph.
+// The connect button's four states and their icons. The plain icon is the toolkit's Bluetooth
+// icon (the option drawer resets the button to it); the other three add a mark to the same glyph.
 import { bluetooth } from 'ionicons/icons';
 
 const glyph =
@@ -21,3 +21,14 @@ export const btIcons = {
   /** A monitor is connected: a dot on either side. */
   connected: icon("<circle cx='64' cy='256' r='36'/><circle cx='448' cy='256' r='36'/>"),
 } as const;
+
+/** The connect button's states: each is also the button's text (`btButtonText`). */
+export type ConnectButtonState = 'Connect' | 'Disabled' | 'Connecting' | 'Connected';
+
+/** The icon of each state (`btFloatIcon`). */
+export const connectButtonIcons: Readonly<Record<ConnectButtonState, string>> = {
+  Connect: btIcons.plain,
+  Disabled: btIcons.disabled,
+  Connecting: btIcons.searching,
+  Connected: btIcons.connected,
+};
