@@ -8,6 +8,7 @@ import {
   optionsPopover,
   type Page,
   settingsMenu,
+  status,
   storedPrefs,
 } from './support/harness';
 
@@ -128,7 +129,7 @@ describe('active-device display', () => {
     const login = await newAccount({ monitors: [{ serial: '30001', uuid: 'AA:BB:CC:DD:EE:07' }, { serial: '30002' }] });
     const { page } = await dashboard({ login });
     await page.getByTestId('active-device').getByRole('button').click();
-    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
+    await expect.poll(() => status(page)).toBe('Device List Updated');
     expect(await display(page)).toMatchObject({ title: 'Active Device', subtitle: '30001 ', swap: 1, options: 1 });
     expect((await storedPrefs(page)).DeviceList).toContain('"deviceSerialNumber": "30002"');
     // With monitors known, the display no longer fetches anything.
@@ -141,7 +142,7 @@ describe('active-device display', () => {
     const acc = await newAccount({ monitors: [{ serial: '30001' }] });
     const { page } = await dashboard({ login: { username: acc.username, password: 'not-the-password' } });
     await page.getByTestId('active-device').getByRole('button').click();
-    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Failed to Update Device List');
+    await expect.poll(() => status(page)).toBe('Failed to Update Device List');
     expect(await display(page)).toMatchObject({ title: 'None', subtitle: 'Tap to Select Device ' });
   });
 });
@@ -195,7 +196,7 @@ describe('option drawer', () => {
     await optionsMenu(page).getByText('20419', { exact: true }).click();
     await waitClosed(page);
     expect((await display(page)).subtitle).toBe('20419 ');
-    expect(await page.getByTestId('status-line').textContent()).toBe('');
+    expect(await status(page)).toBe('');
     expect(await page.getByTestId('connect-button').textContent()).toBe(' Connect');
     const stored = await storedPrefs(page);
     expect(stored.curDeviceIndex).toBe('2');
@@ -283,7 +284,7 @@ describe('status line and dialog', () => {
   it('opens the dialog; "FAQ" lies above it and "Dismiss" or a tap outside closes it', async () => {
     const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
     const dialog = page.getByRole('dialog', { name: 'Tarvix Status' });
-    expect(await page.getByTestId('status-line').textContent()).toBe('Tarvix Status');
+    expect(await status(page)).toBe('Tarvix Status');
     await page.getByTestId('status-line').click();
     expect(await dialog.getByTestId('status-dialog-text').textContent()).toBe('Tarvix Status');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['FAQ', 'Dismiss']);
@@ -316,7 +317,7 @@ describe('status line and dialog', () => {
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await optionsMenu(page).getByText('2 (Not Paired)').click();
     await waitClosed(page);
-    expect(await page.getByTestId('status-line').textContent()).toBe('');
+    expect(await status(page)).toBe('');
     expect(await boxes()).toEqual(before);
   });
 });

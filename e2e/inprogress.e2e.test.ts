@@ -10,7 +10,7 @@ import {
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
+  status,
   storedPrefs,
   type UnitSeed,
 } from './support/harness';
@@ -63,7 +63,7 @@ const syncButton = (page: Page) => page.getByRole('button', { name: 'Sync Tests 
 async function connectedPhone(login: Account, clock: Date) {
   const opened = await openApp({ login, clock, units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }] });
   await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
+  await expect.poll(() => status(opened.page)).toBe('Connected to Unit 601');
   return opened;
 }
 
@@ -139,14 +139,14 @@ describe('in-progress tests screen', () => {
       prefs: { curDeviceIndex: '1' },
     });
     await second.page.getByTestId('connect-button').click();
-    const status = () => statusText(second.page);
-    await expect.poll(status).toBe('Connected to Unit 502');
+    const secondStatus = () => status(second.page);
+    await expect.poll(secondStatus).toBe('Connected to Unit 502');
     // The controls stay locked for a second after the connect button: tap until the start takes.
     await expect
       .poll(
         async () => {
           await second.page.getByTestId('start-test').click();
-          return status();
+          return secondStatus();
         },
         { timeout: 10_000, interval: 250 },
       )

@@ -12,10 +12,10 @@ import {
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
+  status,
   storedPrefs,
 } from './support/harness';
-import { press, pressUntil, status } from './support/monitor_support';
+import { press, pressUntil } from './support/monitor_support';
 import { settle } from './support/screens_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
@@ -34,7 +34,7 @@ async function connectedPhone(login: Account, opts: { viewport?: { width: number
     ...opts,
   });
   await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
+  await expect.poll(() => status(opened.page)).toBe('Connected to Unit 601');
   return opened;
 }
 

@@ -11,7 +11,7 @@ import {
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
+  status,
   storedPrefs,
 } from './support/harness';
 import { pressUntil } from './support/monitor_support';
@@ -27,7 +27,7 @@ async function connectedPhone(login: Account) {
     units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }],
   });
   await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
+  await expect.poll(() => status(opened.page)).toBe('Connected to Unit 601');
   return opened;
 }
 

@@ -13,8 +13,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type AppDriver, type Engine, routeIs, routeOf, type Scope, simulator, storedPrefs } from './app_driver';
-import { chromiumDriver } from './chromium_driver';
+import {
+  type AppDriver,
+  type AppOptions,
+  type Engine,
+  routeIs,
+  routeOf,
+  type Scope,
+  simulator,
+  storedPrefs,
+} from './app_driver';
 import {
   expectAppBarBelowStatusBar,
   expectButtonsShareTheColumn,
@@ -22,7 +30,7 @@ import {
   measureDashboard,
   underStatusBar,
 } from './dashboard_layout';
-import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { chromiumDriver, cloud, newAccount } from './harness';
 import { drawerIsOpen, settled } from './motion';
 import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
@@ -78,7 +86,7 @@ async function closeWebView(d: Scope) {
 
 const deviceList = async (d: Scope) => JSON.parse((await storedPrefs(d)).DeviceList).units;
 
-async function dashboard(d: AppDriver, viewport: Size, opts: OpenAppOptions & { serials: string[] }) {
+async function dashboard(d: AppDriver, viewport: Size, opts: AppOptions & { serials: string[] }) {
   const login = opts.login ?? (await newAccount({ monitors: opts.serials.map((serial) => ({ serial })) }));
   await d.open({
     units: opts.serials.map((s, i) => ({ deviceSerialNumber: s, deviceUUID: '', deviceActive: i === 0 })),
