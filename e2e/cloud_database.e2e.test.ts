@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloud, newAccount, type Page, routeOf, status } from './support/harness';
-import { pressUntil, simulator } from './support/monitor_support';
+import { connectedPhone, pressUntil, SIMULATED_MONITOR, simulator } from './support/monitor_support';
 import { dashboard, shownPage, webView } from './support/webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
@@ -206,19 +206,10 @@ describe('"Cloud Database"', () => {
   });
 });
 
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
-
 /** A dashboard connected to the simulated monitor 10457, the account's only one. */
 async function simulatedMonitorDashboard(opts: { clock?: Date } = {}) {
   const login = await newAccount({ monitors: [{ serial: '10457', uuid: SIMULATED_MONITOR }] });
-  const opened = await dashboard({
-    login,
-    clock: opts.clock,
-    units: [{ deviceSerialNumber: '10457', deviceUUID: SIMULATED_MONITOR }],
-  });
-  await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => status(opened.page)).toBe('Connected to Unit 10457');
-  return opened;
+  return { ...(await connectedPhone(login, { ...opts, serial: '10457' })), login };
 }
 
 /** "Download Device Data" with this location, until "Download Complete". */

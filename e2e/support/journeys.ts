@@ -25,14 +25,17 @@ import {
 } from './app_driver';
 import {
   expectAppBarBelowStatusBar,
+  expectButtonsOnePixelApart,
   expectButtonsShareTheColumn,
+  expectClipShapes,
+  expectConnectClearOfStatusLine,
   expectHeaderControlsWhole,
   measureDashboard,
   underStatusBar,
 } from './dashboard_layout';
 import { chromiumDriver, cloud, newAccount } from './harness';
 import { drawerIsOpen, settled } from './motion';
-import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
+import { connectLabel, pairAndConnect, poll, press, SIMULATED_MONITOR, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
 import { webkitDriver, webkitMissing } from './webkit_driver';
 
@@ -42,8 +45,6 @@ export interface Journey {
   name: string;
   run(d: AppDriver, viewport: Size): Promise<void>;
 }
-
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 
 /** The titles of the dialogs on screen now. */
 const dialogTitles = (d: Scope) =>
@@ -437,7 +438,11 @@ export const layoutChecks: Journey[] = [
       const m = await d.run(measureDashboard);
       expect(m.window).toEqual(viewport);
       expectButtonsShareTheColumn(m);
+      // One above the other in a column of more than 546 px; a lower one (a small phone's) stands them in pairs.
+      if (m.column.height > 546) expectButtonsOnePixelApart(m);
+      expectClipShapes(m);
       expectHeaderControlsWhole(m);
+      expectConnectClearOfStatusLine(m);
       // 44 pt, the smallest target under the iPhone's rules.
       expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
       expect(await d.run(cutOff)).toEqual([]);

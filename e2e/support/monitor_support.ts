@@ -4,12 +4,31 @@
 import { expect } from 'vitest';
 import { simulator as inPage } from './app_driver';
 import { scopeOf } from './chromium_driver';
-import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
+import { type Account, newAccount, type OpenAppOptions, openApp, openDashboard, type Page, status } from './harness';
 import * as steps from './steps';
+import { SIMULATED_MONITOR } from './steps';
+
+export { SIMULATED_MONITOR };
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
   return openDashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
+}
+
+/**
+ * A phone of the account whose only monitor record, `serial` (601 unless said), is the simulated
+ * monitor, connected to it with a press of the connect button.
+ */
+export async function connectedPhone(login: Account, opts: OpenAppOptions & { serial?: string } = {}) {
+  const { serial = '601', ...rest } = opts;
+  const opened = await openApp({
+    login,
+    units: [{ deviceSerialNumber: serial, deviceUUID: SIMULATED_MONITOR }],
+    ...rest,
+  });
+  await opened.page.getByTestId('connect-button').click();
+  await expect.poll(() => status(opened.page)).toBe(`Connected to Unit ${serial}`);
+  return opened;
 }
 
 export const connectLabel = (page: Page) => steps.connectLabel(scopeOf(page));

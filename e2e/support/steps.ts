@@ -4,6 +4,9 @@
 import { expect } from 'vitest';
 import { type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
 
+/** The simulator's monitor that advertises first under the Android rules (the tests' default). */
+export const SIMULATED_MONITOR = '5C:31:3E:A2:77:10';
+
 /** Polls until the assertion holds, as long as a step may wait. */
 export const poll = <T>(fn: () => Promise<T>, timeout = STEP_TIMEOUT_MS) => expect.poll(fn, { timeout });
 
