@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { deviceListText, seedPhone, type UnitSeed } from '../e2e/support/phone_stores';
 import { serveFolder } from '../e2e/support/static_server';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { prefPrefix } from '../src/platform/pref_prefix';
 
 export const out = resolve('bench/.out');
 /** A mid-range phone: the CPU four times slower than this machine's. */
@@ -172,7 +173,7 @@ export async function phoneWithLogin(browser: Browser, url: string, units: numbe
   await page.goto(url);
   await page.getByRole('button', { name: 'Swap Active Device' }).waitFor();
   // The first start moves the password into the secure store: later starts read it from there.
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.PassWord') === null);
+  await page.waitForFunction((key) => localStorage.getItem(key) === null, `${prefPrefix}PassWord`);
   await page.close();
   return context;
 }

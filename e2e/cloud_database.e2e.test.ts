@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, newAccount, type Page, routeOf, statusText } from './support/harness';
-import { pressUntil, simulator } from './support/monitor_support';
+import { cloud, newAccount, type Page, routeOf, status } from './support/harness';
+import { connectedPhone, pressUntil, SIMULATED_MONITOR, simulator } from './support/monitor_support';
 import { dashboard, shownPage, webView } from './support/webview_support';
 
 const ALERT = 'Tarvix Alert: Not Connected to the Internet';
@@ -104,14 +104,14 @@ describe('"Cloud Database"', () => {
     await shownPage(page);
     await page.evaluate(() => window.history.back());
     await webView(page).waitFor({ state: 'detached' });
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await page.getByTestId('cloud-database').waitFor();
     // Closed by its back arrow, the screen takes its history entry with it.
     await pressCloudDatabase(page);
     await shownPage(page);
     await closeWebView(page);
     await expect.poll(() => page.evaluate(() => JSON.stringify(window.history.state))).not.toContain('tarvixWebView');
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await page.getByTestId('cloud-database').click();
     await webView(page).waitFor();
     expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
@@ -177,7 +177,6 @@ describe('"Cloud Database"', () => {
   it('the report of a test stopped early ends with its last reading, not at the end it was started for', async () => {
     // 5 March 2024, 15:07 local time: the start's stamp reads 3:07 PM.
     const { page } = await simulatedMonitorDashboard({ clock: new Date(2024, 2, 5, 15, 7, 20) });
-    const status = () => statusText(page);
     await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
     await pressUntil(page, 'stop-test', 'Test Stopped...');
     // Stopped after five of its 48 hours: the monitor has five hourly readings.
@@ -193,7 +192,7 @@ describe('"Cloud Database"', () => {
       SIMULATED_MONITOR,
     );
     await downloadAt(page, 'Stopped House');
-    expect(await status()).toBe('Download Complete');
+    expect(await status(page)).toBe('Download Complete');
     await pressCloudDatabase(page);
     const shown = await shownPage(page);
     await shown.getByText('Stopped House').click();
@@ -207,19 +206,10 @@ describe('"Cloud Database"', () => {
   });
 });
 
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
-
 /** A dashboard connected to the simulated monitor 10457, the account's only one. */
 async function simulatedMonitorDashboard(opts: { clock?: Date } = {}) {
   const login = await newAccount({ monitors: [{ serial: '10457', uuid: SIMULATED_MONITOR }] });
-  const opened = await dashboard({
-    login,
-    clock: opts.clock,
-    units: [{ deviceSerialNumber: '10457', deviceUUID: SIMULATED_MONITOR }],
-  });
-  await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 10457');
-  return opened;
+  return { ...(await connectedPhone(login, { ...opts, serial: '10457' })), login };
 }
 
 /** "Download Device Data" with this location, until "Download Complete". */
@@ -238,5 +228,5 @@ async function downloadAt(page: Page, location: string) {
     .toBe(1);
   await dialog.getByLabel('Location Street Address or Unique ID').fill(location);
   await dialog.getByRole('button', { name: 'Download' }).click();
-  await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('Download Complete');
+  await expect.poll(() => status(page), { timeout: 20_000 }).toBe('Download Complete');
 }

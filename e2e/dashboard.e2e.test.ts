@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  expectButtonsOnePixelApart,
+  expectButtonsShareTheColumn,
+  expectClipShapes,
+  expectConnectClearOfStatusLine,
+  measureDashboard,
+} from './support/dashboard_layout';
+import {
   cloud,
   openDashboard as dashboard,
   menuIsOpen,
@@ -8,8 +15,10 @@ import {
   optionsPopover,
   type Page,
   settingsMenu,
+  status,
   storedPrefs,
 } from './support/harness';
+import { settle } from './support/screens_support';
 
 const ANDROID_PLACEHOLDER = '34:81:F4:15:51:B3';
 const IOS_PLACEHOLDER = 'F3A1FAE6-EEB2-6A9E-A1EE-E56796ADEED1';
@@ -128,7 +137,7 @@ describe('active-device display', () => {
     const login = await newAccount({ monitors: [{ serial: '30001', uuid: 'AA:BB:CC:DD:EE:07' }, { serial: '30002' }] });
     const { page } = await dashboard({ login });
     await page.getByTestId('active-device').getByRole('button').click();
-    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
+    await expect.poll(() => status(page)).toBe('Device List Updated');
     expect(await display(page)).toMatchObject({ title: 'Active Device', subtitle: '30001 ', swap: 1, options: 1 });
     expect((await storedPrefs(page)).DeviceList).toContain('"deviceSerialNumber": "30002"');
     // With monitors known, the display no longer fetches anything.
@@ -141,7 +150,7 @@ describe('active-device display', () => {
     const acc = await newAccount({ monitors: [{ serial: '30001' }] });
     const { page } = await dashboard({ login: { username: acc.username, password: 'not-the-password' } });
     await page.getByTestId('active-device').getByRole('button').click();
-    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Failed to Update Device List');
+    await expect.poll(() => status(page)).toBe('Failed to Update Device List');
     expect(await display(page)).toMatchObject({ title: 'None', subtitle: 'Tap to Select Device ' });
   });
 });
@@ -195,7 +204,7 @@ describe('option drawer', () => {
     await optionsMenu(page).getByText('20419', { exact: true }).click();
     await waitClosed(page);
     expect((await display(page)).subtitle).toBe('20419 ');
-    expect(await page.getByTestId('status-line').textContent()).toBe('');
+    expect(await status(page)).toBe('');
     expect(await page.getByTestId('connect-button').textContent()).toBe(' Connect');
     const stored = await storedPrefs(page);
     expect(stored.curDeviceIndex).toBe('2');
@@ -283,7 +292,7 @@ describe('status line and dialog', () => {
   it('opens the dialog; "FAQ" lies above it and "Dismiss" or a tap outside closes it', async () => {
     const { page } = await dashboard({ units: [{ deviceSerialNumber: '1' }] });
     const dialog = page.getByRole('dialog', { name: 'Tarvix Status' });
-    expect(await page.getByTestId('status-line').textContent()).toBe('Tarvix Status');
+    expect(await status(page)).toBe('Tarvix Status');
     await page.getByTestId('status-line').click();
     expect(await dialog.getByTestId('status-dialog-text').textContent()).toBe('Tarvix Status');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['FAQ', 'Dismiss']);
@@ -316,7 +325,7 @@ describe('status line and dialog', () => {
     await page.getByRole('button', { name: 'Swap Active Device' }).click();
     await optionsMenu(page).getByText('2 (Not Paired)').click();
     await waitClosed(page);
-    expect(await page.getByTestId('status-line').textContent()).toBe('');
+    expect(await status(page)).toBe('');
     expect(await boxes()).toEqual(before);
   });
 });
@@ -331,42 +340,12 @@ describe('layout', () => {
         viewport,
         units: [{ deviceSerialNumber: '20417', deviceUUID: 'AA:BB:CC:DD:EE:01' }, { deviceSerialNumber: '20418' }],
       });
-      const m = await page.evaluate(() => {
-        const rect = (el: Element | null) => el?.getBoundingClientRect() ?? new DOMRect();
-        const body = rect(document.querySelector('.dashboard-body'));
-        const header = document.querySelector<HTMLElement>('[data-testid="active-device"]');
-        const panel = document.querySelector<HTMLElement>('.device-panel');
-        const buttons = [...document.querySelectorAll('.column-button')].map((b) => rect(b));
-        return {
-          headerShare: rect(header).height / body.height,
-          headerClip: header?.dataset.clip ?? '',
-          headerStyle: header?.style.clipPath ?? '',
-          headerSize: [header?.offsetWidth, header?.offsetHeight],
-          panelClip: panel?.dataset.clip ?? '',
-          panelSize: [panel?.offsetWidth, panel?.offsetHeight],
-          heights: buttons.map((b) => Math.round(b.height * 10) / 10),
-          gaps: buttons.slice(1).map((b, i) => Math.round((b.top - buttons[i].bottom) * 10) / 10),
-          fitsWidth: document.documentElement.scrollWidth <= window.innerWidth,
-          connect: rect(document.querySelector('[data-testid="connect-button"]')),
-          status: rect(document.querySelector('.status-line')),
-        };
-      });
-      expect(m.headerShare).toBeCloseTo(0.2, 1);
-      const [hw, hh] = m.headerSize as number[];
-      expect(m.headerClip).toBe(`M 0 0 L 0 ${hh} Q ${hw / 2} ${hh - 30} ${hw} ${hh} L ${hw} 0 Z`);
-      expect(m.headerStyle).toContain(m.headerClip);
-      const [pw, ph] = m.panelSize as number[];
-      expect(m.panelClip).toMatch(
-        new RegExp(`^M 0 0 L ${pw} 0 L ${pw} ${ph} L [\\d.]+ ${ph} Q [\\d.]+ ${ph / 2} [\\d.]+ 0 Z$`),
-      );
-      expect(m.heights).toHaveLength(7);
-      expect(new Set(m.heights).size).toBe(1);
-      expect(m.heights[0]).toBeGreaterThanOrEqual(40);
-      // One pixel between neighbours; the section titles stand between the two groups.
-      expect(m.gaps.filter((g) => g === 1)).toHaveLength(5);
-      expect(m.fitsWidth).toBe(true);
-      // The connect button floats clear of the status line.
-      expect(m.connect.top).toBeGreaterThanOrEqual(m.status.bottom);
+      await settle(page);
+      const m = await page.evaluate(measureDashboard);
+      expectButtonsShareTheColumn(m);
+      expectClipShapes(m);
+      expectButtonsOnePixelApart(m);
+      expectConnectClearOfStatusLine(m);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/dashboard-${name}.png` });
     });

@@ -9,7 +9,7 @@ import {
   type Page,
   routeOf,
   settingsMenu,
-  statusText,
+  status,
   storedPrefs,
 } from './support/harness';
 import { simulator } from './support/monitor_support';
@@ -88,7 +88,7 @@ describe('the download pass', () => {
     ]);
     expect(await keptTests(page)).toEqual(['802']);
     // The dashboard beneath says so too.
-    expect(await statusText(page)).toBe('1 of 4 Tests Downloaded');
+    expect(await status(page)).toBe('1 of 4 Tests Downloaded');
 
     await simulator(page, (sim) => {
       for (const m of sim.monitors) Object.assign(m, { advertises: true, dropAfter: null, stallAfter: null });
@@ -125,7 +125,7 @@ describe('the download pass', () => {
   it('begun with the adapter off: every monitor says so, none is connected', async () => {
     const { page } = await fourMonitors();
     await simulator(page, (sim) => sim.setAdapterStatus('poweredOff'));
-    await expect.poll(() => statusText(page)).toBe('Bluetooth Disabled');
+    await expect.poll(() => status(page)).toBe('Bluetooth Disabled');
     await openPass(page);
     await button(page, 'Download 4 Tests').click();
     await expect.poll(() => heading(page), { timeout: 20_000 }).toBe('0 of 4 Tests Downloaded');

@@ -14,9 +14,10 @@ import {
   routeOf,
   settingsMenu,
   snackBar,
+  status,
   storedPrefs,
 } from './support/harness';
-import { connectLabel, press, simulator, startDownload, status } from './support/monitor_support';
+import { connectLabel, press, simulator, startDownload } from './support/monitor_support';
 import { settle } from './support/screens_support';
 import { shownPage, webView } from './support/webview_support';
 
@@ -373,7 +374,7 @@ describe('logout with tests not uploaded', () => {
     expect(await dialog.locator('.alert-message').evaluate((m) => getComputedStyle(m).whiteSpace)).toBe('pre-line');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     // The drawer's entry tells the count too.
     expect(await settingsMenu(page).getByTestId('settings-downloaded').getByRole('paragraph').textContent()).toBe(
       '2 Not Uploaded, Tap to View',

@@ -9,6 +9,7 @@ import {
   routeOf,
   settingsMenu,
   snackBar,
+  status,
   storedPrefs,
 } from './support/harness';
 
@@ -143,7 +144,7 @@ describe('settings drawer', () => {
     await closeDrawer();
     // The dashboard's own fetch changes the list while the drawer is closed.
     await page.getByTestId('active-device').getByRole('button').click();
-    await expect.poll(() => page.getByTestId('status-line').textContent()).toBe('Device List Updated');
+    await expect.poll(() => status(page)).toBe('Device List Updated');
     await openSettingsMenu(page);
     expect((await entry(page, 'settings-units')).title).toBe('2 Tarvix Units');
     // Switched, closed and opened again: the legend shows what is stored.
@@ -178,7 +179,7 @@ describe('settings drawer', () => {
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel', 'Logout']);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     expect((await storedPrefs(page)).LoginStat).toBe('true');
 
     await settingsMenu(page).getByTestId('settings-logout').click();

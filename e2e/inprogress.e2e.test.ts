@@ -10,11 +10,11 @@ import {
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
+  status,
   storedPrefs,
   type UnitSeed,
 } from './support/harness';
-import { pressUntil } from './support/monitor_support';
+import { connectedPhone, pressUntil, SIMULATED_MONITOR } from './support/monitor_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
@@ -23,8 +23,6 @@ const M = 60 * S;
 const H = 60 * M;
 /** The stored end moment `ms` from now, in the app's local date-time text. */
 const endIn = (ms: number) => format(new Date(NOW.getTime() + ms), 'yyyy-MM-dd HH:mm:ss.SSS');
-
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 
 async function inProgress(opts: OpenAppOptions & { login: Account }) {
   const opened = await openApp({ clock: NOW, ...opts });
@@ -58,14 +56,6 @@ const layout = (page: Page) =>
     .evaluateAll((items) => items.map((i) => (i.classList.contains('inprogress-divider') ? '-' : 'row')));
 
 const syncButton = (page: Page) => page.getByRole('button', { name: 'Sync Tests Across Devices' });
-
-/** A phone of the account at `clock`, connected to its simulated monitor, the only one of its list. */
-async function connectedPhone(login: Account, clock: Date) {
-  const opened = await openApp({ login, clock, units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }] });
-  await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
-  return opened;
-}
 
 describe('in-progress tests screen', () => {
   it('lists the monitors with a test, numbered in list order, with the time left under the fixed clock', async () => {
@@ -139,14 +129,14 @@ describe('in-progress tests screen', () => {
       prefs: { curDeviceIndex: '1' },
     });
     await second.page.getByTestId('connect-button').click();
-    const status = () => statusText(second.page);
-    await expect.poll(status).toBe('Connected to Unit 502');
+    const secondStatus = () => status(second.page);
+    await expect.poll(secondStatus).toBe('Connected to Unit 502');
     // The controls stay locked for a second after the connect button: tap until the start takes.
     await expect
       .poll(
         async () => {
           await second.page.getByTestId('start-test').click();
-          return status();
+          return secondStatus();
         },
         { timeout: 10_000, interval: 250 },
       )
@@ -164,7 +154,7 @@ describe('in-progress tests screen', () => {
   it('a test stopped on this phone stays stopped through a sync; one started again shows', async () => {
     const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
     const stamps = async () => (await cloud.state(login.username)).stamps.length;
-    const here = await connectedPhone(login, NOW);
+    const here = await connectedPhone(login, { clock: NOW });
     await pressUntil(here.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
     await expect.poll(stamps).toBe(1);
     await pressUntil(here.page, 'stop-test', 'Test Stopped...');
@@ -181,7 +171,7 @@ describe('in-progress tests screen', () => {
     expect(JSON.parse((await storedPrefs(here.page)).DeviceList).units[0].testStart).toBe('');
 
     // Half an hour later a second phone starts the monitor again: another end moment.
-    const second = await connectedPhone(login, new Date(NOW.getTime() + 30 * M));
+    const second = await connectedPhone(login, { clock: new Date(NOW.getTime() + 30 * M) });
     await pressUntil(second.page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
     await expect.poll(stamps).toBe(2);
     await syncButton(here.page).click();

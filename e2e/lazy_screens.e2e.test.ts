@@ -18,7 +18,7 @@ describe('screens fetched on demand', () => {
     const { page, close } = await openApp({ context });
     await page.getByPlaceholder('Username').waitFor();
     expect(refused).toBeGreaterThanOrEqual(5);
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
     await close();
     await context.close();
   });

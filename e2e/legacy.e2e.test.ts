@@ -1,5 +1,6 @@
 // The first start after an update from the previous app generation: its store is carried over once.
 import { describe, expect, it } from 'vitest';
+import { LEGACY_STORAGE_KEY } from '../src/platform/legacy_store_web';
 import {
   type Account,
   cloud,
@@ -36,7 +37,7 @@ async function firstScreen(page: Page): Promise<string> {
   return routeOf(page);
 }
 
-const legacyNow = (page: Page) => page.evaluate(() => localStorage.getItem('tarvix.legacy'));
+const legacyNow = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LEGACY_STORAGE_KEY);
 
 type StoredUnit = { deviceSerialNumber: string; deviceUUID: string; deviceActive: boolean };
 async function storedUnits(page: Page): Promise<Array<[string, string, boolean]>> {

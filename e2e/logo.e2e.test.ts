@@ -9,7 +9,7 @@ import {
   openSettingsMenu,
   type Page,
   settingsMenu,
-  statusText,
+  status,
 } from './support/harness';
 
 // A real PNG image of the app's own assets.
@@ -35,7 +35,7 @@ describe('"Company Logo"', () => {
   it('uploads the picked image unchanged and reports it; the drawer closes', async () => {
     const { page, login } = await openDrawer();
     await chooseLogo(page, { name: 'my logo.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(() => statusText(page)).toBe('Logo Uploaded Successfully...');
+    await expect.poll(() => status(page)).toBe('Logo Uploaded Successfully...');
     await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
     const { logo } = await cloud.state(login.username);
     expect(logo).toMatchObject({
@@ -53,7 +53,7 @@ describe('"Company Logo"', () => {
   it('reports a file the service refuses, and stores no logo', async () => {
     const { page, login } = await openDrawer();
     await chooseLogo(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
-    await expect.poll(() => statusText(page)).toBe('Failed to Upload...: Refused by the Tarvix Cloud');
+    await expect.poll(() => status(page)).toBe('Failed to Upload...: Refused by the Tarvix Cloud');
     expect((await cloud.state(login.username)).logo).toBeNull();
   });
 
@@ -64,7 +64,7 @@ describe('"Company Logo"', () => {
     const fileChooser = await chooser;
     await context.setOffline(true);
     await fileChooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(() => statusText(page)).toBe('Failed to Upload...: Not Connected to the Internet');
+    await expect.poll(() => status(page)).toBe('Failed to Upload...: Not Connected to the Internet');
     await context.setOffline(false);
   });
 });

@@ -1,17 +1,8 @@
 // The inspector's monitor flow in local mode, against the simulated monitors: pairing,
 // connecting, the test controls, the display name and the download.
 import { describe, expect, it } from 'vitest';
-import { cloud, menuIsOpen, optionsMenu, type Page, storedPrefs } from './support/harness';
-import {
-  dashboard,
-  option,
-  pairAndConnect,
-  press,
-  simulator,
-  status,
-  statusIs,
-  writes,
-} from './support/monitor_support';
+import { cloud, menuIsOpen, optionsMenu, type Page, status, storedPrefs } from './support/harness';
+import { dashboard, option, pairAndConnect, press, simulator, statusIs, writes } from './support/monitor_support';
 
 async function chooseInDrawer(page: Page, opener: string, row: string) {
   await page.getByRole('button', { name: opener, exact: true }).click();

@@ -2,7 +2,7 @@
 // advertise, refuses the connection or drops mid-download, a refused command, bad notifications,
 // the adapter switched off, permissions denied, and commands without a connection.
 import { describe, expect, it } from 'vitest';
-import { optionsMenu, storedPrefs } from './support/harness';
+import { optionsMenu, status, storedPrefs } from './support/harness';
 import {
   connectLabel,
   dashboard,
@@ -11,7 +11,6 @@ import {
   press,
   simulator,
   startDownload,
-  status,
   statusIs,
 } from './support/monitor_support';
 

@@ -2,7 +2,7 @@
 // counter and data belong to one completed download; a start the monitor did not take is not
 // reported as started; the display name says what was sent.
 import { describe, expect, it } from 'vitest';
-import { cloud, openSettingsMenu, settingsMenu, storedPrefs } from './support/harness';
+import { cloud, openSettingsMenu, settingsMenu, status, storedPrefs } from './support/harness';
 import {
   connectLabel,
   dashboard,
@@ -11,7 +11,6 @@ import {
   press,
   simulator,
   startDownload,
-  status,
   statusIs,
 } from './support/monitor_support';
 

@@ -14,8 +14,8 @@ import {
   launchWithWebBluetooth,
   openDashboard,
 } from './support/emulated_monitor';
-import { storedPrefs } from './support/harness';
-import { connectLabel, option, press, startDownload, status, statusIs } from './support/monitor_support';
+import { status, storedPrefs } from './support/harness';
+import { connectLabel, option, press, startDownload, statusIs } from './support/monitor_support';
 
 type Page = Parameters<typeof status>[0];
 

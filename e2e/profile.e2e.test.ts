@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cloud, menuIsOpen, newAccount, openApp, openSettingsMenu, type Page, settingsMenu } from './support/harness';
+import { cloud, frameOf, menuIsOpen, newAccount, openApp, openSettingsMenu, settingsMenu } from './support/harness';
 import { webView } from './support/webview_support';
-
-function profileFrame(page: Page) {
-  return page.frames().find((f) => f.url().includes('/tarvix/radonEditUser.php'));
-}
 
 describe('"Company Profile"', () => {
   it('opens the profile editor above the open drawer; a save reaches the service and the next login', async () => {
@@ -14,9 +10,7 @@ describe('"Company Profile"', () => {
     await settingsMenu(page).getByTestId('settings-profile').click();
     await webView(page).waitFor();
     expect(await webView(page).locator('.tarvix-bar-title').textContent()).toBe('Edit Profile');
-    await expect.poll(() => profileFrame(page) !== undefined).toBe(true);
-    const frame = profileFrame(page);
-    if (!frame) throw new Error('no profile page');
+    const frame = await frameOf(page, '/tarvix/radonEditUser.php');
     const company = frame.getByLabel('Company name', { exact: true });
     await expect.poll(() => company.inputValue()).toBe('Radon Test Co');
     expect(

@@ -140,7 +140,7 @@ describe('first-run prompts', () => {
     const stored = await storedPrefs(page);
     expect([stored.LoginStat, stored.UserName, stored.eulaAgreement]).toEqual([undefined, undefined, undefined]);
     await press(page, 'OK');
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
     expect((await storedPrefs(page)).appNotice).toBe('1');
 
     // The agreement is asked again at the next login; the notice was just confirmed.

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   expectAppBarBelowStatusBar,
   expectButtonsShareTheColumn,
+  expectConnectClearOfStatusLine,
   expectHeaderControlsWhole,
   measureDashboard,
   underStatusBar,
@@ -56,7 +57,7 @@ describe.each(layoutSizes)('dashboard at $width×$height', (viewport) => {
       m = await page.evaluate(measureDashboard);
       expect(m.status.bottom).toBeLessThanOrEqual(m.window.height);
     }
-    expect(m.connect.top).toBeGreaterThanOrEqual(m.status.bottom);
+    expectConnectClearOfStatusLine(m);
     await close();
   });
 });

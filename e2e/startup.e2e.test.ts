@@ -12,7 +12,7 @@ describe('start-up', () => {
   it('opens the login portal on a first launch with an empty store', async () => {
     const { page } = await openApp();
     await page.getByText('Login Portal').waitFor();
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
     // The first script asks to be compiled as it streams in: the hint counts only on its first line.
     const firstLine = await page.evaluate(async () => {
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
@@ -32,7 +32,7 @@ describe('start-up', () => {
     const acc = await newAccount();
     const { page } = await openApp({ prefs: { UserName: acc.username, PassWord: '', LoginStat: 'true' } });
     await page.getByText('Login Portal').waitFor();
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
     expect((await storedPrefs(page)).LoginStat).toBe('true');
   });
 
@@ -53,7 +53,7 @@ describe('login portal', () => {
     const { page } = await openApp();
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await expect.poll(() => page.getByText('Required').count()).toBe(2);
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
   });
 
   it('says why when the login cannot reach the cloud: offline, or the cloud out of reach', async () => {
@@ -67,7 +67,7 @@ describe('login portal', () => {
     await page.route('**/tarvix/radonLogin.php*', (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Login to Tarvix' }).click();
     await snackBar(page, 'Login Failed: The Tarvix Cloud Could Not Be Reached, Please Try Again').waitFor();
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
     expect(await page.getByPlaceholder('Username').inputValue()).toBe(acc.username);
     expect(await storedPrefs(page)).not.toHaveProperty('LoginStat');
   });
@@ -78,7 +78,7 @@ describe('login portal', () => {
     await submitLogin(page, acc.username, 'not-it');
     await page.getByText('Incorrect Username or Password').waitFor();
     expect(await page.getByPlaceholder('Username').inputValue()).toBe(acc.username);
-    expect(routeOf(page)).toBe('/Login');
+    expect(await routeOf(page)).toBe('/Login');
   });
 
   it('logs in with trimmed, sanitised texts, fetches and stores the monitors, and opens the dashboard', async () => {

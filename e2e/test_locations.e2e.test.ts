@@ -5,7 +5,6 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
-  type Account,
   menuIsOpen,
   newAccount,
   openApp,
@@ -13,10 +12,10 @@ import {
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
+  status,
   storedPrefs,
 } from './support/harness';
-import { press, pressUntil, status } from './support/monitor_support';
+import { connectedPhone, press, pressUntil, SIMULATED_MONITOR } from './support/monitor_support';
 import { settle } from './support/screens_support';
 
 // The fixed clock of these tests: 5 March 2024, 15:07:41 local time.
@@ -24,20 +23,6 @@ const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
 const M = 60_000;
 const H = 60 * M;
 const endIn = (ms: number, from = NOW) => format(new Date(from.getTime() + ms), 'yyyy-MM-dd HH:mm:ss.SSS');
-
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
-
-async function connectedPhone(login: Account, opts: { viewport?: { width: number; height: number } } = {}) {
-  const opened = await openApp({
-    login,
-    clock: NOW,
-    units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }],
-    ...opts,
-  });
-  await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
-  return opened;
-}
 
 const inProgressScreen = (page: Page) => page.locator('.inprogress-screen');
 
@@ -96,7 +81,7 @@ const storedLocations = async (page: Page) => {
 describe('a test’s location', () => {
   it('given after the start, is shown in In Progress Tests and fills the download dialog; a new start drops it', async () => {
     const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
-    const { page } = await connectedPhone(login);
+    const { page } = await connectedPhone(login, { clock: NOW });
     // The status dialog offers no location before a test runs.
     await page.getByTestId('status-line').click();
     await page.getByRole('dialog', { name: 'Tarvix Status' }).waitFor();

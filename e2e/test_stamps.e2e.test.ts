@@ -6,30 +6,16 @@ import {
   cloud,
   menuIsOpen,
   newAccount,
-  openApp,
   openSettingsMenu,
   type Page,
   settingsMenu,
   snackBar,
-  statusText,
   storedPrefs,
 } from './support/harness';
-import { pressUntil } from './support/monitor_support';
+import { connectedPhone, pressUntil, SIMULATED_MONITOR } from './support/monitor_support';
 
 const NOW = new Date(2024, 2, 5, 15, 7, 41, 0);
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 const STAMP = '2024-03-5;3:07 PM;2024-03-7;3:07 PM;';
-
-async function connectedPhone(login: Account) {
-  const opened = await openApp({
-    login,
-    clock: NOW,
-    units: [{ deviceSerialNumber: '601', deviceUUID: SIMULATED_MONITOR }],
-  });
-  await opened.page.getByTestId('connect-button').click();
-  await expect.poll(() => statusText(opened.page)).toBe('Connected to Unit 601');
-  return opened;
-}
 
 const stamps = async (login: Account): Promise<string[]> =>
   (await cloud.state(login.username)).stamps.map((s: { text: string }) => s.text);
@@ -51,7 +37,7 @@ const row = (page: Page) =>
 describe('a test start the cloud did not get', () => {
   it('made offline: the monitor runs it, and it is sent once the phone is back online, once', async () => {
     const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
-    const { page, context } = await connectedPhone(login);
+    const { page, context } = await connectedPhone(login, { clock: NOW });
     await context.setOffline(true);
     await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
     expect(await stamps(login)).toEqual([]);
@@ -71,7 +57,7 @@ describe('a test start the cloud did not get', () => {
 
   it('survives a reload, is marked "Not Yet Synced", is warned of at logout, and goes with the next reply', async () => {
     const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
-    const { page } = await connectedPhone(login);
+    const { page } = await connectedPhone(login, { clock: NOW });
     // The service cannot be reached, though the phone is online.
     await page.context().route('**/tarvix/radonStartStopDatesSet.php*', (route) => route.abort('connectionrefused'));
     await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');

@@ -12,9 +12,10 @@ import {
   routeOf,
   settingsMenu,
   snackBar,
+  status,
   storedPrefs,
 } from './support/harness';
-import { dashboard as monitorDashboard, pairAndConnect, press, status } from './support/monitor_support';
+import { dashboard as monitorDashboard, pairAndConnect, press } from './support/monitor_support';
 import { dashboard, shownPage, webView } from './support/webview_support';
 
 const notConnectedAlert = 'Tarvix Alert: Not Connected to the Internet';
@@ -64,7 +65,7 @@ describe('back with an overlay open', () => {
       await expect.poll(() => isOpen(page)).toBe(true);
       await back(page);
       await expect.poll(() => isOpen(page)).toBe(false);
-      expect(routeOf(page)).toBe('/Dashboard');
+      expect(await routeOf(page)).toBe('/Dashboard');
       await page.getByTestId('connect-button').waitFor();
       expect(await historyIndex(page)).toBe(start);
       // Opened again and closed by its own means, it leaves no entry behind either.
@@ -90,7 +91,7 @@ describe('back with an overlay open', () => {
     await back(page);
     await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
     expect(await historyIndex(page)).toBe(start);
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     expect((await storedPrefs(page)).LoginStat).toBe('true');
     await close();
   });
@@ -104,7 +105,7 @@ describe('back with an overlay open', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await status(page)).toBe('Connected to Unit 10457');
     expect((await storedPrefs(page)).testName).toBeUndefined();
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await close();
   });
 });
@@ -118,7 +119,7 @@ describe('back on the licence and notice dialogs', () => {
     await eula.waitFor({ state: 'detached' });
     const notice = page.getByRole('alertdialog', { name: 'Tarvix: Update Notes' });
     await notice.waitFor();
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await back(page);
     await notice.waitFor({ state: 'detached' });
     const prefs = await storedPrefs(page);
@@ -149,7 +150,7 @@ describe('back inside the cloud web view', () => {
 
     await back(page);
     await webView(page).waitFor({ state: 'detached' });
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await expect.poll(() => historyIndex(page)).toBe(start);
     expect(await sent()).toEqual(['upload', 'test page']);
     expect((await cloud.state(login.username)).uploads).toHaveLength(1);
@@ -163,7 +164,7 @@ describe('back inside the cloud web view', () => {
     await webView(page).waitFor();
     await back(page);
     await webView(page).waitFor({ state: 'detached' });
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     await expect.poll(() => historyIndex(page)).toBe(start);
     await page.getByTestId('connect-button').waitFor();
     await close();
@@ -184,7 +185,7 @@ describe('back inside the cloud web view', () => {
     await back(page);
     await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(false);
     expect(await historyIndex(page)).toBe(start);
-    expect(routeOf(page)).toBe('/Dashboard');
+    expect(await routeOf(page)).toBe('/Dashboard');
     expect(await cloud.requests(login.username)).toHaveLength(1);
     await close();
   });

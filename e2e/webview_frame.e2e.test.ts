@@ -1,7 +1,16 @@
 // The cloud web view in a browser: the frame's sandbox keeps every cloud page inside it, and a
 // page whose service refuses framing is told to the inspector with a way on.
 import { describe, expect, it } from 'vitest';
-import { type Account, cloud, newAccount, openSettingsMenu, type Page, routeOf, settingsMenu } from './support/harness';
+import {
+  type Account,
+  cloud,
+  frameOf,
+  newAccount,
+  openSettingsMenu,
+  type Page,
+  routeOf,
+  settingsMenu,
+} from './support/harness';
 import { dashboard, webView } from './support/webview_support';
 
 const profilePath = '/tarvix/radonEditUser.php';
@@ -28,15 +37,7 @@ async function openProfile(page: Page) {
   await webView(page).waitFor();
 }
 
-const frameOf = (page: Page) => page.frames().find((f) => f.url().includes(profilePath));
-
-async function shownFrame(page: Page) {
-  await expect.poll(() => frameOf(page) !== undefined).toBe(true);
-  const frame = frameOf(page);
-  if (!frame) throw new Error('no page in the frame');
-  await frame.waitForLoadState('load');
-  return frame;
-}
+const shownFrame = (page: Page) => frameOf(page, profilePath);
 
 const profileRequests = async (a: Account) =>
   (await cloud.requests(a.username)).filter((r) => r.path === profilePath).map((r) => r.query);
@@ -50,7 +51,7 @@ async function stillInsideTheApp(page: Page, a: Account, appUrl: string) {
   await frame.locator('#step').click();
   await expect.poll(async () => (await profileRequests(a)).some((q) => q.endsWith('&step=2'))).toBe(true);
   expect(page.url()).toBe(appUrl);
-  expect(routeOf(page)).toBe('/Dashboard');
+  expect(await routeOf(page)).toBe('/Dashboard');
   expect(await webView(page).locator('.tarvix-bar-title').textContent()).toBe('Edit Profile');
 }
 
@@ -163,7 +164,7 @@ describe('a service that refuses framing', () => {
       await opened.getByRole('button', { name: 'Save' }).click();
       await expect.poll(async () => (await cloud.state(login.username)).companyName).toBe('Saved In A Tab');
       // The app is where it was, the screen still open.
-      expect(routeOf(page)).toBe('/Dashboard');
+      expect(await routeOf(page)).toBe('/Dashboard');
       await webView(page).waitFor();
     },
   );

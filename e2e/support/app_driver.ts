@@ -2,9 +2,9 @@
 // (a test id, a button's name, a placeholder, an exact text, a selector), what to do with it, and
 // a function run in the page. Chromium runs them through Playwright, WebKit through WebDriver.
 import { expect } from 'vitest';
+import type { DevAccount } from '../../cloud/dev_client';
 import { prefPrefix } from '../../src/platform/pref_prefix';
-import type { OpenAppOptions } from './harness';
-import { storedPrefsInPage } from './phone_stores';
+import { type PhoneStores, storedPrefsInPage } from './phone_stores';
 
 /** What a step finds; `within` narrows it to the inside of the visible elements of a selector. */
 export type Target = (
@@ -16,6 +16,20 @@ export type Target = (
 ) & { within?: string };
 
 export type Engine = 'chromium' | 'webkit';
+
+/** The phone's stores (`phone_stores.ts`; the Android rule set unless said) and how the page opens. */
+export interface AppOptions extends PhoneStores {
+  /** A stored login for this account ("UserName", "PassWord", "LoginStat"). */
+  login?: DevAccount;
+  viewport?: { width: number; height: number };
+  /** A fixed time for the page's clock (timers keep running); a driver that cannot set one refuses. */
+  clock?: Date | string;
+  /** Route to open; default "/" (the app chooses its first screen). */
+  path?: string;
+}
+
+/** The stores a test's phone starts with: the Android rule set unless the test chose one. */
+export const phoneOf = (opts: AppOptions): PhoneStores => ({ ...opts, platform: opts.platform ?? 'android' });
 
 /** A page, or a frame of it, that steps act on. Every action waits until its target is on screen. */
 export interface Scope {
@@ -44,8 +58,8 @@ export interface Scope {
 
 export interface AppDriver extends Scope {
   readonly engine: Engine;
-  /** Opens the app afresh with the stores seeded, as `openApp` does for Chromium. */
-  open(opts: OpenAppOptions & { viewport: { width: number; height: number } }): Promise<void>;
+  /** Opens the app afresh with the stores seeded (`phoneOf`). */
+  open(opts: AppOptions & { viewport: { width: number; height: number } }): Promise<void>;
   /** Runs steps in the frame of the app's page whose address contains `urlPart`, once it has loaded. */
   inFrame<R>(urlPart: string, steps: (frame: Scope) => Promise<R>): Promise<R>;
   /** A picture of the app's viewport, as PNG. */

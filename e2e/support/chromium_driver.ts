@@ -1,7 +1,7 @@
-// The steps' driver for Chromium: Playwright's own finders and actions on the harness's pages.
-import { expect } from 'vitest';
-import { type AppDriver, actingOn, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
-import { type Frame, type Locator, type OpenedApp, openApp, type Page } from './harness';
+// The steps' scope in Chromium: Playwright's own finders and actions on a page or a frame. The
+// harness's page helpers and its driver of the journeys act through it.
+import type { Frame, Locator, Page } from 'playwright-core';
+import { type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
 
 function locate(scope: Page | Frame, target: Target): Locator {
   const base = target.within ? scope.locator(target.within).filter({ visible: true }) : scope;
@@ -33,38 +33,5 @@ export function scopeOf(scope: Page | Frame): Scope {
     run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
       scope.evaluate(fn as (arg: unknown) => R | Promise<R>, arg ?? null) as Promise<R>,
     evaluate: <R>(expression: string) => scope.evaluate(expression) as Promise<R>,
-  };
-}
-
-/** A driver of the shared Chromium; each `open` is a new page of its own context. */
-export function chromiumDriver(): AppDriver {
-  let opened: OpenedApp | undefined;
-  const page = () => {
-    if (!opened) throw new Error('the app is not open');
-    return opened.page;
-  };
-  const here = () => scopeOf(page());
-  return {
-    engine: 'chromium',
-    async open(opts) {
-      await opened?.close();
-      opened = await openApp(opts);
-    },
-    ...actingOn(here),
-    async inFrame(urlPart, steps) {
-      const find = () =>
-        page()
-          .frames()
-          .find((f) => f.url().includes(urlPart));
-      await expect.poll(() => find() !== undefined, { timeout: STEP_TIMEOUT_MS }).toBe(true);
-      const frame = find() as Frame;
-      await frame.waitForLoadState('load');
-      return steps(scopeOf(frame));
-    },
-    screenshot: () => page().screenshot(),
-    async close() {
-      await opened?.close();
-      opened = undefined;
-    },
   };
 }

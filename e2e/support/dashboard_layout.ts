@@ -1,5 +1,6 @@
-// The dashboard's layout rules, measured in the page: shared by the Chromium layout tests and the
-// WebKit journeys.
+// The dashboard's layout rules, each measured once here (`measureDashboard`, in the page) and
+// held by one function: the Chromium dashboard and layout tests and the layout checks of both
+// engines (`journeys.ts`) call them.
 import { expect } from 'vitest';
 
 export interface Box {
@@ -21,11 +22,21 @@ export function measureDashboard() {
   const column = q('.dashboard-column') as HTMLElement;
   const inner = q('.dashboard-column-inner') as HTMLElement;
   const label = q('[data-testid="start-test"] .column-button-label') as HTMLElement;
+  const header = q('[data-testid="active-device"]') as HTMLElement;
+  const panel = q('.device-panel') as HTMLElement;
   const innerStyle = getComputedStyle(inner);
   return {
     window: { width: window.innerWidth, height: window.innerHeight },
     body: box(q('.dashboard-body')),
-    header: box(q('[data-testid="active-device"]')),
+    header: box(header),
+    // The clip shapes the app drew (`ArcClipperBottom`, `ArcClipperLeft`) and the sizes they were drawn for.
+    headerClip: {
+      path: header.dataset.clip ?? '',
+      style: header.style.clipPath,
+      size: [header.offsetWidth, header.offsetHeight],
+    },
+    panelClip: { path: panel.dataset.clip ?? '', size: [panel.offsetWidth, panel.offsetHeight] },
+    fitsWidth: document.documentElement.scrollWidth <= window.innerWidth,
     column: box(column),
     columnScrolls: column.scrollHeight > column.clientHeight + 0.5,
     // The height left empty below the last item: none when the buttons share it all.
@@ -39,7 +50,7 @@ export function measureDashboard() {
       );
     })(),
     buttons: [...document.querySelectorAll('.column-button')].map((b) => box(b)),
-    panel: box(q('.device-panel')),
+    panel: box(panel),
     swap: box(q('.device-swap')),
     options: box(q('.device-options')),
     startLabel: { scroll: label.scrollWidth, client: label.clientWidth, text: label.textContent, ...box(label) },
@@ -96,6 +107,35 @@ export function expectButtonsShareTheColumn(m: DashboardMeasure) {
   expect(m.startLabel.scroll).toBeLessThanOrEqual(m.startLabel.client);
   expect(m.startLabel.bottom).toBeLessThanOrEqual(m.startButton.bottom);
   expect(m.startLabel.top).toBeGreaterThanOrEqual(m.startButton.top);
+}
+
+/**
+ * The seven buttons of one height, one pixel between neighbours (the section titles stand between
+ * the two groups), and nothing wider than the window.
+ */
+export function expectButtonsOnePixelApart(m: DashboardMeasure) {
+  const heights = m.buttons.map((b) => Math.round(b.height * 10) / 10);
+  expect(heights).toHaveLength(7);
+  expect(new Set(heights).size).toBe(1);
+  const gaps = m.buttons.slice(1).map((b, i) => Math.round((b.top - m.buttons[i].bottom) * 10) / 10);
+  expect(gaps.filter((g) => g === 1)).toHaveLength(5);
+  expect(m.fitsWidth).toBe(true);
+}
+
+/** The header clipped by its bottom arc, and the device panel by its left curve, at their drawn sizes. */
+export function expectClipShapes(m: DashboardMeasure) {
+  const [hw, hh] = m.headerClip.size;
+  expect(m.headerClip.path).toBe(`M 0 0 L 0 ${hh} Q ${hw / 2} ${hh - 30} ${hw} ${hh} L ${hw} 0 Z`);
+  expect(m.headerClip.style).toContain(m.headerClip.path);
+  const [pw, ph] = m.panelClip.size;
+  expect(m.panelClip.path).toMatch(
+    new RegExp(`^M 0 0 L ${pw} 0 L ${pw} ${ph} L [\\d.]+ ${ph} Q [\\d.]+ ${ph / 2} [\\d.]+ 0 Z$`),
+  );
+}
+
+/** The floating connect button clear of the status line, below it. */
+export function expectConnectClearOfStatusLine(m: DashboardMeasure) {
+  expect(m.connect.top).toBeGreaterThanOrEqual(m.status.bottom);
 }
 
 /** The swap and options buttons whole inside the header's curves and the window, 8 apart. */

@@ -1,16 +1,22 @@
-// What every browser test needs: the shared Chromium, the app opened with seeded stores, and the
-// development cloud service's test interface.
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+// What every Chromium browser test needs: the shared Chromium, the app opened with seeded stores,
+// the development cloud service's test interface, and the journeys' steps on a page: the questions
+// of the step layer (`app_driver.ts`, `steps.ts`) asked of a Playwright page through `scopeOf`,
+// and the journeys' driver of the shared Chromium.
+import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { type AccountSeed, type DevAccount, devClient, type MonitorSeed } from '../../cloud/dev_client';
 import { chromiumArgs, findChromium } from '../../scripts/find-chromium.mjs';
+import * as steps from './app_driver';
+import { type AppDriver, type AppOptions, actingOn, phoneOf, STEP_TIMEOUT_MS } from './app_driver';
 import { type BuiltFiles, builtFiles } from './built_files';
+import { scopeOf } from './chromium_driver';
 import { trackMotion } from './motion';
-import { type PhoneStores, seedPhone } from './phone_stores';
+import { seedPhone } from './phone_stores';
+import { status as statusOf } from './steps';
 
 export type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 export type { PlatformName } from '../../src/platform/platform_name';
-export { deviceListText, storedPrefs, type UnitSeed } from './phone_stores';
+export { deviceListText, type UnitSeed } from './phone_stores';
 
 let shared: Promise<Browser> | undefined;
 
@@ -61,16 +67,8 @@ export const cloud = {
   clearFaults: devCloud.clearFaults,
 };
 
-/** The phone's stores (`phone_stores.ts`; the Android rule set unless said) and how the page opens. */
-export interface OpenAppOptions extends PhoneStores {
-  /** A stored login for this account ("UserName", "PassWord", "LoginStat"). */
-  login?: Account;
-  viewport?: { width: number; height: number };
-  /** A fixed time for the page's clock (timers keep running). */
-  clock?: Date | string;
-  /** Route to open; default "/" (the app chooses its first screen). */
-  path?: string;
-  /** An existing context (for a second page of the same phone). */
+/** What `AppOptions` says, and a page of an existing context (a second page of the same phone). */
+export interface OpenAppOptions extends AppOptions {
   context?: BrowserContext;
 }
 
@@ -99,7 +97,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       viewport: opts.viewport ?? { width: 390, height: 844 },
       // Web Bluetooth, the clipboard and the like are not needed: the monitors are simulated.
     }));
-  await seedPhone(context, { ...opts, platform: opts.platform ?? 'android' });
+  await seedPhone(context, phoneOf(opts));
   await context.addInitScript(trackMotion);
   const page = await context.newPage();
   if (opts.viewport && !ownContext) await page.setViewportSize(opts.viewport);
@@ -143,13 +141,46 @@ export async function openSettingsMenu(page: Page): Promise<void> {
   await expect.poll(() => menuIsOpen(settingsMenu(page))).toBe(true);
 }
 
-/** The text of the status line. */
-export const statusText = (page: Page) => page.getByTestId('status-line').locator('.status-line-text').textContent();
+/** The text of the status line (`steps.ts`). */
+export const status = (page: Page) => statusOf(scopeOf(page));
 
 /** The snack bar showing exactly this text (a toast: other status regions, as the downloaded tests' note, are not one). */
 export const snackBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
-/** The route the app shows, e.g. "/Dashboard". */
-export function routeOf(page: Page): string {
-  return new URL(page.url()).pathname;
+/** The route the app shows, e.g. "/Dashboard" (`app_driver.ts`). */
+export const routeOf = (page: Page) => steps.routeOf(scopeOf(page));
+
+/** The stored preference values of the page's origin, once every save started has reached the store. */
+export const storedPrefs = (page: Page | Frame) => steps.storedPrefs(scopeOf(page));
+
+/** The frame of the page whose address contains `urlPart`, once it has loaded. */
+export async function frameOf(page: Page, urlPart: string): Promise<Frame> {
+  const find = () => page.frames().find((f) => f.url().includes(urlPart));
+  await expect.poll(() => find() !== undefined, { timeout: STEP_TIMEOUT_MS }).toBe(true);
+  const frame = find() as Frame;
+  await frame.waitForLoadState('load');
+  return frame;
+}
+
+/** The journeys' driver of the shared Chromium; each `open` is a new page of its own context. */
+export function chromiumDriver(): AppDriver {
+  let opened: OpenedApp | undefined;
+  const page = () => {
+    if (!opened) throw new Error('the app is not open');
+    return opened.page;
+  };
+  return {
+    engine: 'chromium',
+    async open(opts) {
+      await opened?.close();
+      opened = await openApp(opts);
+    },
+    ...actingOn(() => scopeOf(page())),
+    inFrame: async (urlPart, inside) => inside(scopeOf(await frameOf(page(), urlPart))),
+    screenshot: () => page().screenshot(),
+    async close() {
+      await opened?.close();
+      opened = undefined;
+    },
+  };
 }

@@ -13,18 +13,29 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type AppDriver, type Engine, routeIs, routeOf, type Scope, simulator, storedPrefs } from './app_driver';
-import { chromiumDriver } from './chromium_driver';
+import {
+  type AppDriver,
+  type AppOptions,
+  type Engine,
+  routeIs,
+  routeOf,
+  type Scope,
+  simulator,
+  storedPrefs,
+} from './app_driver';
 import {
   expectAppBarBelowStatusBar,
+  expectButtonsOnePixelApart,
   expectButtonsShareTheColumn,
+  expectClipShapes,
+  expectConnectClearOfStatusLine,
   expectHeaderControlsWhole,
   measureDashboard,
   underStatusBar,
 } from './dashboard_layout';
-import { cloud, newAccount, type OpenAppOptions } from './harness';
+import { chromiumDriver, cloud, newAccount } from './harness';
 import { drawerIsOpen, settled } from './motion';
-import { connectLabel, pairAndConnect, poll, press, status, statusIs } from './steps';
+import { connectLabel, pairAndConnect, poll, press, SIMULATED_MONITOR, status, statusIs } from './steps';
 import { touchTargets } from './touch_targets';
 import { webkitDriver, webkitMissing } from './webkit_driver';
 
@@ -34,8 +45,6 @@ export interface Journey {
   name: string;
   run(d: AppDriver, viewport: Size): Promise<void>;
 }
-
-const SIMULATED_MONITOR = '5C:31:3E:A2:77:10'; // the simulator's advertising monitor on Android
 
 /** The titles of the dialogs on screen now. */
 const dialogTitles = (d: Scope) =>
@@ -78,7 +87,7 @@ async function closeWebView(d: Scope) {
 
 const deviceList = async (d: Scope) => JSON.parse((await storedPrefs(d)).DeviceList).units;
 
-async function dashboard(d: AppDriver, viewport: Size, opts: OpenAppOptions & { serials: string[] }) {
+async function dashboard(d: AppDriver, viewport: Size, opts: AppOptions & { serials: string[] }) {
   const login = opts.login ?? (await newAccount({ monitors: opts.serials.map((serial) => ({ serial })) }));
   await d.open({
     units: opts.serials.map((s, i) => ({ deviceSerialNumber: s, deviceUUID: '', deviceActive: i === 0 })),
@@ -429,7 +438,11 @@ export const layoutChecks: Journey[] = [
       const m = await d.run(measureDashboard);
       expect(m.window).toEqual(viewport);
       expectButtonsShareTheColumn(m);
+      // One above the other in a column of more than 546 px; a lower one (a small phone's) stands them in pairs.
+      if (m.column.height > 546) expectButtonsOnePixelApart(m);
+      expectClipShapes(m);
       expectHeaderControlsWhole(m);
+      expectConnectClearOfStatusLine(m);
       // 44 pt, the smallest target under the iPhone's rules.
       expect((await d.run(touchTargets)).filter((t) => t.width < 44 || t.height < 44)).toEqual([]);
       expect(await d.run(cutOff)).toEqual([]);

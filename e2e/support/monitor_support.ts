@@ -1,18 +1,37 @@
-// What the monitor-link browser tests share: the dashboard with one monitor record, presses
-// through the button lock, the options menu and the page's simulated monitors.
+// What the monitor-link browser tests share: the dashboard with one monitor record, and the
+// monitor steps of `steps.ts` on a Playwright page (presses through the button lock, the options
+// menu, the connect button, the page's simulated monitors).
 import { expect } from 'vitest';
 import { simulator as inPage } from './app_driver';
 import { scopeOf } from './chromium_driver';
-import { newAccount, type OpenAppOptions, openDashboard, type Page } from './harness';
+import { type Account, newAccount, type OpenAppOptions, openApp, openDashboard, type Page, status } from './harness';
 import * as steps from './steps';
+import { SIMULATED_MONITOR } from './steps';
+
+export { SIMULATED_MONITOR };
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '10457' }] }));
   return openDashboard({ units: [{ deviceSerialNumber: '10457', deviceUUID: '' }], ...opts, login });
 }
 
-export const status = (page: Page) => page.getByTestId('status-line').textContent();
-export const connectLabel = async (page: Page) => (await page.getByTestId('connect-button').textContent())?.trim();
+/**
+ * A phone of the account whose only monitor record, `serial` (601 unless said), is the simulated
+ * monitor, connected to it with a press of the connect button.
+ */
+export async function connectedPhone(login: Account, opts: OpenAppOptions & { serial?: string } = {}) {
+  const { serial = '601', ...rest } = opts;
+  const opened = await openApp({
+    login,
+    units: [{ deviceSerialNumber: serial, deviceUUID: SIMULATED_MONITOR }],
+    ...rest,
+  });
+  await opened.page.getByTestId('connect-button').click();
+  await expect.poll(() => status(opened.page)).toBe(`Connected to Unit ${serial}`);
+  return opened;
+}
+
+export const connectLabel = (page: Page) => steps.connectLabel(scopeOf(page));
 
 /**
  * Presses a control guarded by the one-second button lock until the press is taken, which
@@ -21,21 +40,11 @@ export const connectLabel = async (page: Page) => (await page.getByTestId('conne
 export const press = (page: Page, name: string, taken: () => Promise<boolean>) =>
   steps.press(scopeOf(page), name, taken);
 
-/** Presses the control with this test id until the status line shows `shown` (through the button lock). */
-export async function pressUntil(page: Page, testId: string, shown: string) {
-  await expect
-    .poll(
-      async () => {
-        if ((await status(page)) === shown) return shown;
-        await page.getByTestId(testId).click();
-        return status(page);
-      },
-      { timeout: 10_000, interval: 250 },
-    )
-    .toBe(shown);
-}
+export const statusIs = (page: Page, text: string) => steps.statusIs(scopeOf(page), text);
 
-export const statusIs = (page: Page, text: string) => async () => (await status(page)) === text;
+/** Presses the control with this test id until the status line shows `shown` (through the button lock). */
+export const pressUntil = (page: Page, testId: string, shown: string) =>
+  steps.press(scopeOf(page), { testId }, statusIs(page, shown));
 
 export const option = (page: Page, entry: 'Update Brightness' | 'Update Display Name' | 'Pair with Device') =>
   steps.option(scopeOf(page), entry);

@@ -2,13 +2,14 @@
 // login, the device list, any raw value, under the preference plugin's web prefix), the previous app generation's store and, in local mode,
 // the rule set. The one writer of them for the browser tests and the benchmarks; no test runner
 // needed, so that the benchmarks use it as they stand.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import {
   deviceListText as storedDeviceListText,
   TarvixUnit,
   type TarvixUnitFields,
   TarvixUnits,
 } from '../../src/domain/class';
+import { LEGACY_STORAGE_KEY } from '../../src/platform/legacy_store_web';
 import type { PlatformName } from '../../src/platform/platform_name';
 import { prefPrefix } from '../../src/platform/pref_prefix';
 
@@ -56,24 +57,42 @@ export function preferenceValues(stores: PhoneStores): Record<string, string> {
   return Object.assign(prefs, stores.prefs);
 }
 
-/**
- * Writes the stores into the context's origin before its first page's own scripts run, once: a
- * later page of the context (a restart of the app) finds what the app left there.
- */
-export async function seedPhone(context: BrowserContext, stores: PhoneStores): Promise<void> {
-  const seed = {
+/** What a page writes into its origin's stores, as JSON: what `seedInPage` takes. */
+export interface StoresSeed {
+  prefix: string;
+  prefs: Record<string, string>;
+  legacy: Record<string, string | boolean | number> | null;
+  platform: PlatformName | null;
+  keys: { seeded: string; platform: string; legacy: string };
+}
+
+/** The seed of a phone with these stores. */
+export function storesSeed(stores: PhoneStores): StoresSeed {
+  return {
     prefix: prefPrefix,
     prefs: preferenceValues(stores),
     legacy: stores.legacy ?? null,
     platform: stores.platform ?? null,
+    // The rule set's key is the one `platform_name.ts` reads in local mode.
+    keys: { seeded: 'tarvix.e2e.seeded', platform: 'tarvix.platform', legacy: LEGACY_STORAGE_KEY },
   };
-  await context.addInitScript((s) => {
-    if (localStorage.getItem('tarvix.e2e.seeded') === '1') return;
-    localStorage.setItem('tarvix.e2e.seeded', '1');
-    if (s.platform) localStorage.setItem('tarvix.platform', s.platform);
-    for (const [k, v] of Object.entries(s.prefs)) localStorage.setItem(`${s.prefix}${k}`, v);
-    if (s.legacy) localStorage.setItem('tarvix.legacy', JSON.stringify(s.legacy));
-  }, seed);
+}
+
+/**
+ * Writes the seed into the origin's local storage, once: a later page of the origin (a restart
+ * of the app) finds what the app left there. Run in the page, before the app's own scripts.
+ */
+export function seedInPage(s: StoresSeed): void {
+  if (localStorage.getItem(s.keys.seeded) === '1') return;
+  localStorage.setItem(s.keys.seeded, '1');
+  if (s.platform) localStorage.setItem(s.keys.platform, s.platform);
+  for (const [k, v] of Object.entries(s.prefs)) localStorage.setItem(`${s.prefix}${k}`, v);
+  if (s.legacy) localStorage.setItem(s.keys.legacy, JSON.stringify(s.legacy));
+}
+
+/** Writes the stores into the context's origin before its first page's own scripts run, once. */
+export async function seedPhone(context: BrowserContext, stores: PhoneStores): Promise<void> {
+  await context.addInitScript(seedInPage, storesSeed(stores));
 }
 
 /**
@@ -88,12 +107,4 @@ export async function storedPrefsInPage(prefix: string): Promise<Record<string, 
     if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
   }
   return out;
-}
-
-/**
- * The stored preference values of the page's origin (the password is not among them), once every
- * save the app has started has reached the store.
- */
-export async function storedPrefs(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(storedPrefsInPage, prefPrefix);
 }

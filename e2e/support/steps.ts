@@ -2,21 +2,36 @@
 // journeys of both engines: presses through the button lock, the options menu, pairing and
 // connecting, read from the status line and the connect button.
 import { expect } from 'vitest';
-import { type Scope, STEP_TIMEOUT_MS } from './app_driver';
+import { type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
+
+/** The simulator's monitor that advertises first under the Android rules (the tests' default). */
+export const SIMULATED_MONITOR = '5C:31:3E:A2:77:10';
 
 /** Polls until the assertion holds, as long as a step may wait. */
 export const poll = <T>(fn: () => Promise<T>, timeout = STEP_TIMEOUT_MS) => expect.poll(fn, { timeout });
 
-/** The status line's text. */
-export const status = async (d: Scope) => (await d.text({ testId: 'status-line' })).trim();
+/**
+ * The status line's text, as it is, whether or not its screen is the one on top (a screen opened
+ * from the dashboard covers it); an error unless the page has one status line.
+ */
+export const status = (d: Scope) =>
+  d.run(() => {
+    const lines = document.querySelectorAll('[data-testid="status-line"]');
+    if (lines.length !== 1) throw new Error(`${lines.length} status lines`);
+    return lines[0].textContent ?? '';
+  });
+
+/** The connect button's label, trimmed. */
 export const connectLabel = async (d: Scope) => (await d.text({ testId: 'connect-button' })).trim();
 
 /**
  * Presses a control guarded by the one-second button lock until the press is taken, which
- * `taken` tells (checked before each press, so a taken press is never repeated).
+ * `taken` tells (checked before each press, so a taken press is never repeated): "connect", a
+ * button's name, or any target.
  */
-export async function press(d: Scope, control: string, taken: () => Promise<boolean>) {
-  const target = control === 'connect' ? { testId: 'connect-button' } : { button: control };
+export async function press(d: Scope, control: string | Target, taken: () => Promise<boolean>) {
+  const target =
+    typeof control !== 'string' ? control : control === 'connect' ? { testId: 'connect-button' } : { button: control };
   await expect
     .poll(
       async () => {

@@ -7,10 +7,9 @@ import { createServer } from 'node:net';
 import { decode, encode } from 'fast-png';
 import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect, inject } from 'vitest';
-import { prefPrefix } from '../../src/platform/pref_prefix';
-import { type AppDriver, actingOn, findInPage, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
+import { type AppDriver, actingOn, findInPage, phoneOf, type Scope, STEP_TIMEOUT_MS, type Target } from './app_driver';
 import { trackMotion } from './motion';
-import { preferenceValues } from './phone_stores';
+import { seedInPage, storesSeed } from './phone_stores';
 
 const onPath = (name: string) => {
   try {
@@ -184,12 +183,13 @@ export function webkitDriver(): AppDriver {
   return {
     engine: 'webkit',
     async open(opts) {
-      if (opts.clock || opts.context) throw new Error('a fixed clock or a shared context is for Chromium only');
+      if (opts.clock) throw new Error('a fixed clock is for Chromium only');
       started ??= start();
       const d = (await started).driver;
       current = d;
       await d.switchTo().defaultContent();
       await d.get(`${inject('appUrl')}/e2e-frame.html`);
+      // Emptied of the previous open's stores, then seeded as the Chromium tests' phones are.
       await d.executeScript(
         `const [seed, size, src, id] = arguments;
         return (async () => {
@@ -200,22 +200,14 @@ export function webkitDriver(): AppDriver {
           const req = indexedDB.deleteDatabase(db.name);
           req.onsuccess = req.onerror = req.onblocked = done;
         })));
-        localStorage.setItem('tarvix.platform', seed.platform);
-        for (const [k, v] of Object.entries(seed.prefs)) localStorage.setItem(seed.prefix + k, v);
-        if (seed.legacy) localStorage.setItem('tarvix.legacy', JSON.stringify(seed.legacy));
+        (${seedInPage.toString()})(seed);
         const frame = document.createElement('iframe');
         frame.id = id;
         frame.style.cssText = 'border:0;display:block;width:' + size.width + 'px;height:' + size.height + 'px';
         frame.src = src;
         document.body.append(frame);
         })();`,
-        // As the Chromium tests' phones are seeded (phone_stores.ts), the Android rules by default.
-        {
-          prefix: prefPrefix,
-          prefs: preferenceValues(opts),
-          legacy: opts.legacy ?? null,
-          platform: opts.platform ?? 'android',
-        },
+        storesSeed(phoneOf(opts)),
         opts.viewport,
         `${inject('appUrl')}${opts.path ?? '/'}`,
         FRAME_ID,

@@ -1,7 +1,6 @@
 // What the cloud web view's browser tests share: a dashboard with two monitor records, the open
 // screen and the page shown in it.
-import { expect } from 'vitest';
-import { newAccount, type OpenAppOptions, openApp, type Page } from './harness';
+import { frameOf, newAccount, type OpenAppOptions, openApp, type Page } from './harness';
 
 export async function dashboard(opts: OpenAppOptions = {}) {
   const login = opts.login ?? (await newAccount({ monitors: [{ serial: '501' }, { serial: '502' }] }));
@@ -18,10 +17,4 @@ export async function dashboard(opts: OpenAppOptions = {}) {
 export const webView = (page: Page) => page.locator('ion-modal.tarvix-webview-modal:not(.overlay-hidden)');
 
 /** The cloud database page shown in the web view, once it has loaded. */
-export async function shownPage(page: Page) {
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/tarvix/radonupload.php'))).toBe(true);
-  const frame = page.frames().find((f) => f.url().includes('/tarvix/radonupload.php'));
-  if (!frame) throw new Error('no page');
-  await frame.waitForLoadState('load');
-  return frame;
-}
+export const shownPage = (page: Page) => frameOf(page, '/tarvix/radonupload.php');
