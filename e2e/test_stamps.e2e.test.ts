@@ -103,7 +103,7 @@ describe('a test start the cloud did not get', () => {
 
   it('an open In Progress Tests drops "Not Yet Synced" once the stamp reaches the service', async () => {
     const login = await newAccount({ monitors: [{ serial: '601', uuid: SIMULATED_MONITOR }] });
-    const { page } = await connectedPhone(login);
+    const { page } = await connectedPhone(login, { clock: NOW });
     await page.context().route('**/tarvix/radonStartStopDatesSet.php*', (route) => route.abort('connectionrefused'));
     await pressUntil(page, 'start-test', 'Test Started (0h Delay, 48h Duration)');
     await expect.poll(async () => (await storedPrefs(page)).pendingStamps ?? '').toContain('601');

@@ -48,10 +48,12 @@ describe('the unit tests optimise every package before the first file loads', ()
     expect(packagesIn(source)).toEqual(['pkg-a', 'pkg-c', 'pkg-d/polyfill', 'pkg-e/sub', 'pkg-g']);
   });
 
-  it('lists each package imported under src/ (the test runner itself aside)', () => {
+  it('lists each package imported under src/ (the test runner itself and Node’s own modules aside)', () => {
     const listed = new Set(config.optimizeDeps?.include ?? []);
+    // `node:` modules are never bundled for the browser: only the unit tests' global set-up, which
+    // runs in Node, imports them.
     const missing = [...importedPackages('src')].filter(
-      (name) => !listed.has(name) && name !== 'vitest' && !name.startsWith('vitest/'),
+      (name) => !listed.has(name) && name !== 'vitest' && !name.startsWith('vitest/') && !name.startsWith('node:'),
     );
     expect(missing).toEqual([]);
   });
