@@ -167,8 +167,8 @@ export function Dashboard() {
     setupBluetooth(state);
     // Test starts kept while the cloud could not be reached go out as soon as it can be.
     keepSendingStamps();
-    // Downloaded tests that could not be read were kept aside: the inspector is told at once.
-    // Once the store has answered whether their copy was kept.
+    // Downloaded tests that could not be read: the inspector is told as soon as the store has
+    // answered whether their copy was kept aside.
     const report = historyReport();
     if (report && app.loginStat) void report.settled.then(() => showSnackBar(historyReportText(report), snackBarLong));
     // A download pass the app was ended in goes on where it was (its code fetched only then). The
