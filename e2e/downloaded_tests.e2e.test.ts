@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadedTest } from '../src/domain/download_history';
 import {
+  browser,
   cloud,
   newAccount,
   type OpenAppOptions,
@@ -318,6 +319,73 @@ describe('unreadable stored texts', () => {
     await downloadFrom(page, MONITOR_A, 'After', 'AFTER\n--done');
     expect((await storedHistory(page))?.tests.map((t) => t.location)).toEqual(['After']);
     expect((await storedPrefs(page)).downloadedTestsUnreadable).toBe(text);
+  });
+});
+
+describe('with the phone storage full', () => {
+  /**
+   * Fills the origin's local storage, once, before anything is seeded: the browser's own quota
+   * then leaves `room` characters, about, for what the phone's stores hold and the app writes.
+   */
+  async function fullStorageContext(room: number) {
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((r) => {
+      if (localStorage.getItem('tarvix.e2e.filled') === '1') return;
+      localStorage.setItem('tarvix.e2e.filled', '1');
+      localStorage.setItem('tarvix.e2e.room', 'r'.repeat(r));
+      let n = 0;
+      for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8]) {
+        try {
+          for (;;) localStorage.setItem(`tarvix.e2e.fill.${n++}`, 'f'.repeat(size));
+        } catch {
+          // this size no longer fits: a smaller one may
+        }
+      }
+      localStorage.removeItem('tarvix.e2e.room');
+    }, room);
+    return context;
+  }
+
+  it('an unreadable history whose copy does not fit stays stored, and a download not stored says so', async () => {
+    // A history cut short, holding a test never uploaded: too big to be copied in what is left.
+    const text = `{"version":1,"tests":[{"id":"1","location":"1 Oak Rd","serial":"10457","data":"${'R'.repeat(1_200_000)}`;
+    const context = await fullStorageContext(text.length + 20_000);
+    const { page, login } = await openWith({ context, prefs: { downloadedTests: text } });
+    await snackBar(
+      page,
+      'The Downloaded Tests Could Not Be Read: Phone Storage Full, Their Text Was Left in Place',
+    ).waitFor();
+    expect((await storedPrefs(page)).downloadedTests).toBe(text);
+
+    await connect(page);
+    await simulator(
+      page,
+      (sim, a) => {
+        const m = sim.monitor(a.monitor);
+        if (m) m.transferText = a.text;
+      },
+      { monitor: MONITOR_A, text: 'NEW 0001 1.7\n--done' },
+    );
+    await startDownload(page, '2 Elm St');
+    await expect.poll(() => status(page), { timeout: 10_000 }).toBe('Download Not Stored: Phone Storage Full');
+    // "Cloud Database" still uploads it.
+    await page.getByTestId('cloud-database').click();
+    await (await shownPage(page)).getByText('Test data uploaded.').waitFor();
+    expect(await uploads(login.username)).toEqual([
+      `username=${login.username}&password=${login.password}&settingPrintDates=0` +
+        `&data=${sent('NEW 0001 1.7\n--done')}&counter=2&address=${sent('2 Elm St')}&cdevice=1`,
+    ]);
+    await webView(page).getByRole('button', { name: 'Back' }).click();
+    await webView(page).waitFor({ state: 'detached' });
+
+    // A restart: the text that could not be read is there still, and told again.
+    await page.reload();
+    await snackBar(
+      page,
+      'The Downloaded Tests Could Not Be Read: Phone Storage Full, Their Text Was Left in Place',
+    ).waitFor();
+    expect((await storedPrefs(page)).downloadedTests).toBe(text);
+    await context.close();
   });
 });
 

@@ -3,7 +3,7 @@
 // receiver's own cost per character, fed directly, for a short and a long transfer.
 
 import { TarvixUnit, TarvixUnits } from '../../src/domain/class';
-import { app } from '../../src/domain/data';
+import { app, prefKeys } from '../../src/domain/data';
 import { openPrefs } from '../../src/platform/preferences';
 import { newDashboardState } from '../../src/screens/dashboard/state';
 import { bleConnect } from '../../src/services/bluetooth/connection';
@@ -67,15 +67,20 @@ async function timedDownload(text: string) {
 /** The receiver's own time per 1000 characters, fed the transfer's notifications directly. */
 function receiverCost(text: string, repeats: number): number {
   const packets = simulator().packetsOf(text);
-  const start = performance.now();
+  let spent = 0;
   for (let r = 0; r < repeats; r++) {
+    // Each completion keeps its download among the downloaded tests: emptied between repeats (not
+    // timed), so that every one is the phone's first and only the receiver's own cost is measured.
+    app.prefs?.setString(prefKeys.downloadedTests, '');
+    const start = performance.now();
     bleStartRead();
     // What arrives before the download command is left over from an earlier transfer.
     commandSent();
     for (const p of packets) receiveNotification(p);
+    spent += performance.now() - start;
     if (app.readActive) throw new Error('the transfer did not complete');
   }
-  return ((performance.now() - start) / (text.length * repeats)) * 1000;
+  return (spent / (text.length * repeats)) * 1000;
 }
 
 async function main() {

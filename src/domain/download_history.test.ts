@@ -1,14 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrefStore } from '../platform/preferences';
 import { openAppPrefs, resetApp } from '../test_support/app';
+import { refuseStorage } from '../test_support/storage';
 import {
   type DownloadedTest,
   deleteTest,
   downloadedTests,
-  findTest,
   historyReport,
   historyReportText,
   historyText,
+  latestTest,
   markUploaded,
   notUploadedCount,
   readEntry,
@@ -56,7 +57,7 @@ const storedTests = () => JSON.parse(prefs.getString('downloadedTests') ?? 'null
 
 describe('the stored form', () => {
   it('a completed download is kept, not uploaded, in the versioned text, and read back after the text is read anew', () => {
-    const kept = recordDownload(download(2, 'A & B #7\r\n--done'), NOW);
+    const kept = recordDownload(download(2, 'A & B #7\r\n--done'), NOW)?.test;
     expect(JSON.parse(prefs.getString('downloadedTests') ?? '')).toEqual({
       version: 1,
       tests: [
@@ -70,6 +71,7 @@ describe('the stored form', () => {
           uploaded: false,
         },
       ],
+      latest: kept?.id,
     });
     // The same text read from the store afresh (as after a restart).
     prefs.setString('downloadedTests', ` ${prefs.getString('downloadedTests')}`.slice(1));
@@ -97,12 +99,12 @@ describe('the stored form', () => {
       JSON.stringify({ version: 1, tests: [entry('1'), bad[0], bad[1], entry('3'), bad[2]] }),
     );
     expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1', '3']);
-    expect(historyReport()).toEqual({
+    expect(historyReport()).toMatchObject({
       unreadableEntries: 3,
       unreadableText: false,
       keptUnder: 'downloadedTestsUnreadable',
     });
-    expect(historyReportText({ unreadableEntries: 3, unreadableText: false, keptUnder: '' })).toBe(
+    expect(historyReportText({ unreadableEntries: 3, unreadableText: false })).toBe(
       '3 Downloaded Tests Could Not Be Read and Were Kept Aside',
     );
     expect(JSON.parse(prefs.getString('downloadedTestsUnreadable') ?? '')).toEqual(bad);
@@ -118,7 +120,7 @@ describe('the stored form', () => {
     prefs.setString('downloadedTestsUnreadable', 'an earlier copy');
     prefs.setString('downloadedTests', text);
     expect(downloadedTests(NOW)).toEqual([]);
-    expect(historyReport()).toEqual({
+    expect(historyReport()).toMatchObject({
       unreadableEntries: 0,
       unreadableText: true,
       keptUnder: 'downloadedTestsUnreadable2',
@@ -148,8 +150,8 @@ describe('what is kept', () => {
   });
 
   it('marking uploaded, deleting, and the count of tests not uploaded', () => {
-    const a = recordDownload(download(2), NOW);
-    const b = recordDownload(download(3), NOW);
+    const a = recordDownload(download(2), NOW)?.test;
+    const b = recordDownload(download(3), NOW)?.test;
     expect(a?.id).not.toBe(b?.id);
     expect(notUploadedCount()).toBe(2);
     markUploaded(a?.id ?? '', NOW);
@@ -161,13 +163,32 @@ describe('what is kept', () => {
     expect(notUploadedCount()).toBe(0);
   });
 
-  it('the latest download is found by its location, counter and data, newest first', () => {
+  it('the latest download is the entry the history names, read back from its text, until it is deleted', () => {
+    expect(latestTest()).toBeUndefined();
     recordDownload(download(2), NOW);
-    const same = recordDownload({ ...download(2) }, at(1));
-    recordDownload(download(3), at(2));
-    expect(findTest('House 2', '2', 'DATA 2\n--done')?.id).toBe(same?.id);
-    expect(findTest('House 2', '3', 'DATA 2\n--done')).toBeUndefined();
-    expect(findTest('Other', '2', 'DATA 2\n--done')).toBeUndefined();
+    const same = recordDownload({ ...download(2) }, at(1))?.test;
+    expect(latestTest()).toEqual(same);
+    // Read afresh from the stored text (as after a restart), with a later upload marked.
+    const text = prefs.getString('downloadedTests') ?? '';
+    expect(JSON.parse(text).latest).toBe(same?.id);
+    prefs.setString('downloadedTests', ` ${text}`.slice(1));
+    markUploaded(same?.id ?? '', at(2));
+    expect(latestTest()).toMatchObject({ id: same?.id, uploaded: true });
+    deleteTest(same?.id ?? '');
+    expect(latestTest()).toBeUndefined();
+    // A history stored without the reference (by an earlier version) names none, unless one holds
+    // the stored latest download: the newest such.
+    prefs.setString('downloadedTests', historyText([entry('1')]));
+    expect(latestTest()).toBeUndefined();
+    expect(downloadedTests(NOW).map((t) => t.id)).toEqual(['1']);
+    prefs.setString('testData', 'DATA 1\n--done');
+    prefs.setString('testName', 'Site 1');
+    prefs.setString('counter', '1');
+    const again = entry('2', { location: 'Site 1', counter: '1', data: 'DATA 1\n--done' });
+    prefs.setString('downloadedTests', historyText([entry('1'), again, entry('3')]));
+    expect(latestTest()?.id).toBe('2');
+    deleteTest('3');
+    expect(JSON.parse(prefs.getString('downloadedTests') ?? '').latest).toBe('2');
   });
 
   it('a logout (the store cleared) leaves no test', () => {
@@ -226,5 +247,68 @@ describe('the cap', () => {
     recordDownload(download(502), NOW);
     expect(storedTests()).toHaveLength(200);
     expect(storedTests()[0].id).toBe('1');
+  });
+});
+
+describe('with the phone storage full', () => {
+  // The store's text as a restart would read it.
+  const storedText = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+
+  it.each([
+    [
+      'a whole text that cannot be read',
+      'not json',
+      'not json',
+      'The Downloaded Tests Could Not Be Read: Phone Storage Full, Their Text Was Left in Place',
+    ],
+    [
+      'an entry that cannot be read',
+      JSON.stringify({ version: 1, tests: [entry('1'), { id: 2 }] }),
+      JSON.stringify([{ id: 2 }]),
+      '1 Downloaded Test Could Not Be Read: Phone Storage Full, It Was Left in Place',
+    ],
+  ])(
+    '%s, whose copy is refused, stays stored as it was, through later downloads too, and is told so',
+    async (_case, text, copy, told) => {
+      prefs.setString('downloadedTests', text);
+      await prefs.flush();
+      refuseStorage('CapacitorStorage.downloadedTestsUnreadable', 'setItem');
+      downloadedTests(NOW);
+      const report = historyReport();
+      const recorded = recordDownload(download(7), NOW);
+      expect(await recorded?.stored).toBe(false);
+      expect(await prefs.flush()).toEqual(expect.arrayContaining(['downloadedTests', 'downloadedTestsUnreadable']));
+      await report?.settled;
+      expect(report?.copyStored).toBe(false);
+      expect(report && historyReportText(report)).toBe(told);
+      expect(storedText('downloadedTests')).toBe(text);
+      // This run keeps working with what it could read, and the new download.
+      expect(
+        downloadedTests(NOW)
+          .map((t) => t.location)
+          .at(-1),
+      ).toBe('House 7');
+      // Once there is room, the next change stores the copy first, then the history.
+      vi.restoreAllMocks();
+      expect(await recordDownload(download(8), NOW)?.stored).toBe(true);
+      expect(await prefs.flush()).toEqual([]);
+      expect(storedText('downloadedTestsUnreadable')).toBe(copy);
+      const stored = JSON.parse(storedText('downloadedTests') ?? '').tests as DownloadedTest[];
+      expect(stored.map((t) => t.location).slice(-2)).toEqual(['House 7', 'House 8']);
+    },
+  );
+
+  it('a copy that is stored is told as kept aside', async () => {
+    prefs.setString('downloadedTests', 'not json');
+    downloadedTests(NOW);
+    const report = historyReport();
+    await report?.settled;
+    expect(report?.copyStored).toBe(true);
+    expect(report && historyReportText(report)).toBe(
+      'The Downloaded Tests Could Not Be Read: Their Stored Text Was Kept Aside',
+    );
+    expect(await prefs.flush()).toEqual([]);
+    expect(storedText('downloadedTestsUnreadable')).toBe('not json');
+    expect(JSON.parse(storedText('downloadedTests') ?? '')).toEqual({ version: 1, tests: [] });
   });
 });

@@ -6,13 +6,18 @@
 //
 // Stored under a key of its own in the preference store, as versioned JSON:
 //   {"version":1,"tests":[{ "id", "location", "serial", "counter", "completedAt", "data",
-//                           "uploaded", "uploadedAt" }, ...]}   (oldest first)
+//                           "uploaded", "uploadedAt" }, ...],   (oldest first)
+//    "latest": id of the latest download's entry}              (absent before the first)
 // A text that cannot be read at all is copied to a key of its own (`downloadedTestsUnreadable`, with a
 // number when that key is taken, so no copy is ever overwritten) and the history starts empty;
 // entries that cannot be read are copied aside the same way and left out, the others kept. What
-// was set aside is told once per run (`historyReport`).
+// was set aside is told once per run (`historyReport`). The stored text is rewritten only once
+// its copy has reached the store: with the phone's storage full it stays as it was, and so says
+// the report.
 //
-// "testName", "counter" and "testData" keep holding the latest download; this record is beside them.
+// "testName", "counter" and "testData" keep holding the latest download; this record is beside them,
+// written by the link with them when a download completes (`recordDownload`), and names the entry
+// of that download (`latestTest`, what "Cloud Database" uploads).
 
 import type { PrefStore } from '../platform/preferences';
 import { app, prefKeys } from './data';
@@ -53,15 +58,27 @@ interface HistoryReport {
   unreadableText: boolean;
   /** Where what could not be read was copied. */
   keptUnder: string;
+  /**
+   * False when that copy could not be stored (the phone's storage is full): the stored text was
+   * then left as it was, for a later run to read again. Undefined until the store has answered.
+   */
+  copyStored?: boolean;
+  /** Resolves once the store has answered for the copy. */
+  settled: Promise<void>;
 }
 
 /** Redrawn on every change of the history (the downloaded tests screen subscribes). */
 export const historyGlobalKey = new RefreshHandle();
 
-interface Loaded {
+/** The stored record: the tests, and the id of the latest download's entry. */
+interface History {
+  tests: DownloadedTest[];
+  latest?: string;
+}
+
+interface Loaded extends History {
   prefs: PrefStore;
   text: string | undefined;
-  tests: DownloadedTest[];
 }
 
 let loaded: Loaded | undefined;
@@ -91,21 +108,41 @@ export function readEntry(raw: unknown): DownloadedTest | undefined {
   return test;
 }
 
-const historyValue: StoredValue<DownloadedTest[]> = {
+const historyValue: StoredValue<History> = {
   key: prefKeys.downloadedTests,
   asideStem: prefKeys.downloadedTestsUnreadable,
   version: 1,
-  empty: () => [],
-  read: (fields) => readList(fields.tests, readEntry),
-  fields: (tests) => ({ tests }),
+  empty: () => ({ tests: [] }),
+  read: (fields) => {
+    const read = readList(fields.tests, readEntry);
+    if (!read) return undefined;
+    const latest = typeof fields.latest === 'string' ? fields.latest : undefined;
+    return { value: { tests: read.value, latest }, unreadable: read.unreadable };
+  },
+  fields: ({ tests, latest }) => (latest === undefined ? { tests } : { tests, latest }),
 };
 
-export const historyText = (tests: DownloadedTest[]): string => storedText(historyValue, tests);
+export const historyText = (tests: DownloadedTest[], latest?: string): string =>
+  storedText(historyValue, { tests, latest });
 
-function save(prefs: PrefStore, tests: DownloadedTest[]): void {
-  saveStored(prefs, historyValue, tests);
-  loaded = { prefs, text: prefs.getString(historyValue.key), tests };
+/** Stores the tests (the latest download's reference kept); answers whether they reached the store. */
+function save(l: Loaded, tests: DownloadedTest[], latest: string | undefined = l.latest): Promise<boolean> {
+  const stored = saveStored(l.prefs, historyValue, { tests, latest });
+  loaded = { prefs: l.prefs, text: l.prefs.getString(historyValue.key), tests, latest };
   historyGlobalKey.refresh();
+  return stored;
+}
+
+/**
+ * The latest download's entry in a history stored before the entry was named in it: the newest
+ * one of the stored latest download's location, counter and data ("testName", "counter",
+ * "testData"). Named from then on, it is stored with the next change.
+ */
+function latestOfEarlier(prefs: PrefStore, tests: readonly DownloadedTest[]): string | undefined {
+  const data = prefs.getString(prefKeys.testData);
+  const location = prefs.getString(prefKeys.testName) ?? '';
+  const counter = prefs.getString(prefKeys.counter);
+  return tests.findLast((t) => t.data === data && t.location === location && t.counter === counter)?.id;
 }
 
 /**
@@ -118,10 +155,24 @@ function current(prefs: PrefStore | undefined = app.prefs): Loaded | undefined {
   if (loaded && loaded.prefs === prefs && loaded.text === text) return loaded;
   // Nothing stored (a first start, or a logout cleared the store): nothing set aside to tell.
   if (text === undefined) report = undefined;
-  const { value, keptUnder, unreadableText, unreadableEntries } = readStored(prefs, historyValue);
-  loaded = { prefs, text: prefs.getString(historyValue.key), tests: value };
+  const { value, keptUnder, copyStored, unreadableText, unreadableEntries } = readStored(prefs, historyValue);
+  loaded = {
+    prefs,
+    text: prefs.getString(historyValue.key),
+    ...value,
+    latest: value.latest ?? latestOfEarlier(prefs, value.tests),
+  };
   if (keptUnder !== undefined) {
-    report = { unreadableEntries, unreadableText, keptUnder };
+    const r: HistoryReport = {
+      unreadableEntries,
+      unreadableText,
+      keptUnder,
+      settled: (copyStored ?? Promise.resolve(true)).then((stored) => {
+        r.copyStored = stored;
+        historyGlobalKey.refresh();
+      }),
+    };
+    report = r;
     historyGlobalKey.refresh();
   }
   return loaded;
@@ -137,7 +188,7 @@ export function downloadedTests(now: Date = new Date(), prefs: PrefStore | undef
   const l = current(prefs);
   if (!l) return [];
   const kept = withoutExpired(l.tests, now);
-  if (kept.length !== l.tests.length) save(l.prefs, kept);
+  if (kept.length !== l.tests.length) void save(l, kept);
   return kept;
 }
 
@@ -153,7 +204,7 @@ export function peekTests(now: Date = new Date(), prefs: PrefStore | undefined =
       ? loaded.tests
       : text === undefined
         ? []
-        : (readStoredText(historyValue, text)?.value ?? []);
+        : (readStoredText(historyValue, text)?.value.tests ?? []);
   return withoutExpired(tests, now);
 }
 
@@ -169,9 +220,16 @@ export function lastHistoryReport(): HistoryReport | undefined {
 }
 
 /** The report's text for the inspector. */
-export function historyReportText(r: HistoryReport): string {
-  if (r.unreadableText) return 'The Downloaded Tests Could Not Be Read: Their Stored Text Was Kept Aside';
+export function historyReportText(
+  r: Pick<HistoryReport, 'unreadableText' | 'unreadableEntries' | 'copyStored'>,
+): string {
   const n = r.unreadableEntries;
+  if (r.copyStored === false) {
+    if (r.unreadableText)
+      return 'The Downloaded Tests Could Not Be Read: Phone Storage Full, Their Text Was Left in Place';
+    return `${n} Downloaded Test${n === 1 ? '' : 's'} Could Not Be Read: Phone Storage Full, ${n === 1 ? 'It Was' : 'They Were'} Left in Place`;
+  }
+  if (r.unreadableText) return 'The Downloaded Tests Could Not Be Read: Their Stored Text Was Kept Aside';
   return `${n} Downloaded Test${n === 1 ? '' : 's'} Could Not Be Read and ${n === 1 ? 'Was' : 'Were'} Kept Aside`;
 }
 
@@ -214,15 +272,22 @@ export interface CompletedDownload {
   data: string;
 }
 
+/** A download kept among the downloaded tests, and whether the history reached the store. */
+export interface RecordedDownload {
+  test: DownloadedTest;
+  stored: Promise<boolean>;
+}
+
 /**
- * Keeps a completed download, not uploaded. It is kept even when the history is full (the check
- * before the download said so): a download is never lost.
+ * Keeps a completed download, not uploaded, as the latest download. It is kept even when the
+ * history is full (the check before the download said so): a download is never lost. Called by
+ * the monitor link when a download completes.
  */
 export function recordDownload(
   d: CompletedDownload,
   now: Date = new Date(),
   prefs: PrefStore | undefined = app.prefs,
-): DownloadedTest | undefined {
+): RecordedDownload | undefined {
   const l = current(prefs);
   if (!l) return undefined;
   const completedAt = now.toISOString();
@@ -235,8 +300,14 @@ export function recordDownload(
     data: d.data,
     uploaded: false,
   };
-  save(l.prefs, [...withRoom(withoutExpired(l.tests, now), entrySize(test)), test]);
-  return test;
+  const stored = save(l, [...withRoom(withoutExpired(l.tests, now), entrySize(test)), test], test.id);
+  return { test, stored };
+}
+
+/** The entry of the latest download, while it is kept. */
+export function latestTest(prefs: PrefStore | undefined = app.prefs): DownloadedTest | undefined {
+  const l = current(prefs);
+  return l?.latest === undefined ? undefined : l.tests.find((t) => t.id === l.latest);
 }
 
 /** Marks a test uploaded (its upload page loaded); a test no longer kept is left alone. */
@@ -247,31 +318,16 @@ export function markUploaded(id: string, now: Date = new Date(), prefs: PrefStor
   if (at < 0) return;
   const tests = [...l.tests];
   tests[at] = { ...tests[at], uploaded: true, uploadedAt: now.toISOString() };
-  save(l.prefs, tests);
+  void save(l, tests);
 }
 
 export function deleteTest(id: string, prefs: PrefStore | undefined = app.prefs): void {
   const l = current(prefs);
   const kept = l?.tests.filter((t) => t.id !== id);
-  if (l && kept && kept.length !== l.tests.length) save(l.prefs, kept);
+  if (l && kept && kept.length !== l.tests.length) void save(l, kept);
 }
 
 /** How many kept tests were never uploaded (reads only). */
 export function notUploadedCount(prefs: PrefStore | undefined = app.prefs): number {
   return peekTests(new Date(), prefs).filter((t) => !t.uploaded).length;
-}
-
-/** The newest kept test of this location, counter and data (the latest download as stored), if any. */
-export function findTest(
-  location: string,
-  counter: string,
-  data: string,
-  prefs: PrefStore | undefined = app.prefs,
-): DownloadedTest | undefined {
-  const tests = current(prefs)?.tests ?? [];
-  for (let i = tests.length - 1; i >= 0; i--) {
-    const t = tests[i];
-    if (t.location === location && t.counter === counter && t.data === data) return t;
-  }
-  return undefined;
 }

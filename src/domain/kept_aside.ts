@@ -3,12 +3,14 @@
 // no earlier copy is ever overwritten.
 import type { PrefStore } from '../platform/preferences';
 
-/** Copies `text` to the first key of `stem` that holds nothing, and answers that key. */
-function keepAside(prefs: PrefStore, stem: string, text: string): string {
+/**
+ * Copies `text` to the first key of `stem` that holds nothing: answers that key and whether the
+ * copy reached the store.
+ */
+function keepAside(prefs: PrefStore, stem: string, text: string): { key: string; stored: Promise<boolean> } {
   let key = stem;
   for (let n = 2; prefs.getString(key) !== undefined; n++) key = `${stem}${n}`;
-  prefs.setString(key, text);
-  return key;
+  return { key, stored: prefs.setString(key, text) };
 }
 
 /**
@@ -59,35 +61,45 @@ export function readStoredText<T>(v: StoredValue<T>, text: string): { value: T; 
 export const storedText = <T>(v: StoredValue<T>, value: T): string =>
   JSON.stringify({ version: v.version, ...v.fields(value) });
 
-export function saveStored<T>(prefs: PrefStore, v: StoredValue<T>, value: T): void {
-  prefs.setString(v.key, storedText(v, value));
+/** Stores `value`; answers whether it reached the store (no caller has to wait). */
+export function saveStored<T>(prefs: PrefStore, v: StoredValue<T>, value: T): Promise<boolean> {
+  return prefs.setString(v.key, storedText(v, value));
 }
 
 interface StoredRead<T> {
   value: T;
   /** Where what could not be read was kept; undefined when everything was read. */
   keptUnder?: string;
+  /**
+   * Whether that copy reached the store. Until it has, the stored text stays as it was (this run
+   * reads `value`); when it cannot, the text is left in place for a later run to read again.
+   */
+  copyStored?: Promise<boolean>;
   /** The whole text could not be read (kept aside, `empty` stored in its place). */
   unreadableText: boolean;
   /** How many entries could not be read (kept aside together, the others stored again). */
   unreadableEntries: number;
 }
 
-/** The stored value; what cannot be read is kept aside first, and the key rewritten without it. */
+/**
+ * The stored value. What cannot be read is kept aside first; the key is rewritten without it only
+ * once that copy has reached the store, so that a full store loses nothing.
+ */
 export function readStored<T>(prefs: PrefStore, v: StoredValue<T>): StoredRead<T> {
   const text = prefs.getString(v.key);
   if (text === undefined || text === '') return { value: v.empty(), unreadableText: false, unreadableEntries: 0 };
   const read = readStoredText(v, text);
-  if (!read) {
-    const keptUnder = keepAside(prefs, v.asideStem, text);
-    const value = v.empty();
-    saveStored(prefs, v, value);
-    return { value, keptUnder, unreadableText: true, unreadableEntries: 0 };
-  }
-  if (read.unreadable.length === 0) return { value: read.value, unreadableText: false, unreadableEntries: 0 };
-  const keptUnder = keepAside(prefs, v.asideStem, JSON.stringify(read.unreadable));
-  saveStored(prefs, v, read.value);
-  return { value: read.value, keptUnder, unreadableText: false, unreadableEntries: read.unreadable.length };
+  if (read && read.unreadable.length === 0) return { value: read.value, unreadableText: false, unreadableEntries: 0 };
+  const value = read ? read.value : v.empty();
+  const copy = keepAside(prefs, v.asideStem, read ? JSON.stringify(read.unreadable) : text);
+  prefs.setStringAfter(v.key, storedText(v, value), copy.key);
+  return {
+    value,
+    keptUnder: copy.key,
+    copyStored: copy.stored,
+    unreadableText: !read,
+    unreadableEntries: read ? read.unreadable.length : 0,
+  };
 }
 
 /**

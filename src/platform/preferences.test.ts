@@ -78,7 +78,7 @@ describe('preference store', () => {
       prefs.setString(key, 'refused');
       prefs.setString('counter', '7');
       prefs.setString('UserName', 'ann');
-      await expect(prefs.flush()).resolves.toBeUndefined();
+      await expect(prefs.flush()).resolves.toEqual([key]);
       vi.restoreAllMocks();
       expect(await rejections.stop()).toEqual([]);
       // This run still reads what was written.
@@ -88,4 +88,49 @@ describe('preference store', () => {
       expect(localStorage.getItem('CapacitorStorage.UserName')).toBe('ann');
     },
   );
+
+  it('each write answers whether it reached the store; flush names what is not stored until a later save is', async () => {
+    const prefs = await openPrefs();
+    prefs.clear();
+    await prefs.flush();
+    refuseStorage('CapacitorStorage.testData', 'setItem');
+    const answers = await Promise.all([prefs.setString('testData', 'X--done'), prefs.setString('counter', '3')]);
+    expect(answers).toEqual([false, true]);
+    expect(await prefs.flush()).toEqual(['testData']);
+    vi.restoreAllMocks();
+    // The same value written again once there is room.
+    expect(await prefs.setString('testData', 'X--done')).toBe(true);
+    expect(await prefs.flush()).toEqual([]);
+    expect(localStorage.getItem('CapacitorStorage.testData')).toBe('X--done');
+  });
+
+  it('a text replaced after its copy keeps its stored text while the copy is refused, through later writes too', async () => {
+    const prefs = await openPrefs();
+    prefs.clear();
+    prefs.setString('history', 'unreadable');
+    await prefs.flush();
+    refuseStorage('CapacitorStorage.historyCopy', 'setItem');
+    const copied = prefs.setString('historyCopy', 'unreadable');
+    const replaced = prefs.setStringAfter('history', 'empty', 'historyCopy');
+    const later = prefs.setString('history', 'one download');
+    expect(await Promise.all([copied, replaced, later])).toEqual([false, false, false]);
+    expect((await prefs.flush()).sort()).toEqual(['history', 'historyCopy']);
+    expect(localStorage.getItem('CapacitorStorage.history')).toBe('unreadable');
+    // This run reads what was written.
+    expect(prefs.getString('history')).toBe('one download');
+    vi.restoreAllMocks();
+    // With room again, the next write of the text saves the copy first, then the text.
+    expect(await prefs.setString('history', 'two downloads')).toBe(true);
+    expect(localStorage.getItem('CapacitorStorage.historyCopy')).toBe('unreadable');
+    expect(localStorage.getItem('CapacitorStorage.history')).toBe('two downloads');
+    expect(await prefs.flush()).toEqual([]);
+  });
+
+  it('a text replaced after a copy that is stored is replaced as any other', async () => {
+    const prefs = await openPrefs();
+    prefs.clear();
+    prefs.setString('historyCopy', 'unreadable');
+    expect(await prefs.setStringAfter('history', 'empty', 'historyCopy')).toBe(true);
+    expect(localStorage.getItem('CapacitorStorage.history')).toBe('empty');
+  });
 });

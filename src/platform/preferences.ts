@@ -9,6 +9,11 @@ import { secureStore } from './secure_store';
  * store is opened; writes change that copy at once and are saved in the background, in the
  * order they were made. The password key is kept in the secure credential store instead.
  *
+ * A save can fail (the phone's storage is full, or a browser's local storage is at its quota):
+ * every write answers whether its value reached the store, and `flush` names the keys whose value
+ * as read now is not stored. No caller has to wait for either; this run keeps reading what was
+ * written.
+ *
  * Values are saved as texts: booleans as "true"/"false", integers in decimal. A value that
  * does not read as the asked type counts as absent, so the caller's default applies.
  */
@@ -16,13 +21,23 @@ export interface PrefStore {
   getString(key: string): string | undefined;
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
-  setString(key: string, value: string): void;
-  setBool(key: string, value: boolean): void;
-  setInt(key: string, value: number): void;
+  /** Resolves, once its save has ended, with whether the value reached the store; never rejects. */
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  /**
+   * Writes as `setString` does, but the stored text of `key` is replaced only once `first` has
+   * reached the store: until it has, each save of `key` saves `first` again before it and is not
+   * made while that fails. For a text replaced only after its copy under `first` is kept.
+   */
+  setStringAfter(key: string, value: string, first: string): Promise<boolean>;
   /** Removes every key, the password in the secure store included. */
   clear(): void;
-  /** Resolves when every save started so far has finished (for tests and shutdown). */
-  flush(): Promise<void>;
+  /**
+   * Resolves when every save started so far has ended, with the keys whose value as read now did
+   * not reach the store (empty when everything did).
+   */
+  flush(): Promise<string[]>;
 }
 
 /**
@@ -35,7 +50,11 @@ const SECURE_KEYS: ReadonlySet<string> = new Set(['PassWord']);
 
 class CapacitorPrefStore implements PrefStore {
   private readonly memory = new Map<string, string>();
-  private saving: Promise<void> = Promise.resolve();
+  private saving: Promise<unknown> = Promise.resolve();
+  /** Keys whose value in memory did not reach the store. */
+  private readonly unsaved = new Set<string>();
+  /** Keys whose stored text stays until another key (the value) has reached the store. */
+  private readonly firsts = new Map<string, string>();
 
   async load(): Promise<void> {
     const { keys } = await Preferences.keys();
@@ -48,10 +67,10 @@ class CapacitorPrefStore implements PrefStore {
       const legacy = this.memory.get(key);
       if (secret !== undefined) {
         this.memory.set(key, secret);
-        if (legacy !== undefined) this.save(() => Preferences.remove({ key }));
+        if (legacy !== undefined) void this.enqueue(() => Preferences.remove({ key }));
       } else if (legacy !== undefined) {
         // An earlier version kept the password in the preference store: move it.
-        this.save(async () => {
+        void this.enqueue(async () => {
           await secureStore.set(key, legacy);
           await Preferences.remove({ key });
         });
@@ -73,41 +92,85 @@ class CapacitorPrefStore implements PrefStore {
     return v !== undefined && /^-?\d{1,15}$/.test(v) ? Number(v) : undefined;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: string, value: string): Promise<boolean> {
     this.memory.set(key, value);
-    if (SECURE_KEYS.has(key)) {
-      this.save(() => (value === '' ? secureStore.remove(key) : secureStore.set(key, value)));
-    } else {
-      this.save(() => Preferences.set({ key, value }));
-    }
+    return this.save(key);
   }
 
-  setBool(key: string, value: boolean): void {
-    this.setString(key, value ? 'true' : 'false');
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.setString(key, value ? 'true' : 'false');
   }
 
-  setInt(key: string, value: number): void {
-    this.setString(key, String(Math.trunc(value)));
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.setString(key, String(Math.trunc(value)));
+  }
+
+  setStringAfter(key: string, value: string, first: string): Promise<boolean> {
+    this.firsts.set(key, first);
+    return this.setString(key, value);
   }
 
   clear(): void {
     this.memory.clear();
-    this.save(async () => {
+    this.unsaved.clear();
+    this.firsts.clear();
+    void this.enqueue(async () => {
       await Preferences.clear();
       for (const key of SECURE_KEYS) await secureStore.remove(key);
     });
   }
 
-  flush(): Promise<void> {
-    return this.saving;
+  async flush(): Promise<string[]> {
+    let last: Promise<unknown>;
+    do {
+      last = this.saving;
+      await last;
+    } while (last !== this.saving);
+    return [...this.unsaved];
   }
 
-  private save(op: () => Promise<unknown>): void {
-    // A failed save is not reported: the in-memory copy stays right for this run.
-    this.saving = this.saving.then(op).then(
-      () => undefined,
-      () => undefined,
+  /** Runs `op` after every save before it; answers whether it ended without failing. */
+  private enqueue(op: () => Promise<unknown>): Promise<boolean> {
+    const done = this.saving.then(op).then(
+      () => true,
+      () => false,
     );
+    this.saving = done;
+    return done;
+  }
+
+  /** Saves the value `key` holds in memory when its turn comes (the latest written). */
+  private save(key: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const first = this.firsts.get(key);
+      if (first !== undefined) {
+        if (this.unsaved.has(first) && !(await this.store(first))) {
+          this.unsaved.add(key);
+          throw new Error('not stored');
+        }
+        this.firsts.delete(key);
+      }
+      if (!(await this.store(key))) throw new Error('not stored');
+    });
+  }
+
+  /** Writes the value in memory of `key` to its store; false when the store refused it. */
+  private async store(key: string): Promise<boolean> {
+    const value = this.memory.get(key);
+    try {
+      if (SECURE_KEYS.has(key)) {
+        await (value === undefined || value === '' ? secureStore.remove(key) : secureStore.set(key, value));
+      } else if (value === undefined) {
+        await Preferences.remove({ key });
+      } else {
+        await Preferences.set({ key, value });
+      }
+      this.unsaved.delete(key);
+      return true;
+    } catch {
+      this.unsaved.add(key);
+      return false;
+    }
   }
 }
 
@@ -120,7 +183,9 @@ export function openPrefs(): Promise<PrefStore> {
     await store.load();
     if (settings.monitorMode === 'simulated' && typeof window !== 'undefined') {
       // Local mode: tests and demonstrations can wait until every save has reached the device.
-      (window as unknown as { tarvixPrefs: { flush(): Promise<void> } }).tarvixPrefs = { flush: () => store.flush() };
+      (window as unknown as { tarvixPrefs: { flush(): Promise<string[]> } }).tarvixPrefs = {
+        flush: () => store.flush(),
+      };
     }
     return store;
   })();

@@ -17,7 +17,7 @@ export {
 // once (the connection then goes on, reported through the screen's regions).
 export { connectButtonAction as connectPressed, linkLoggedOut, monitorChosen } from './bluetooth/connection';
 export { defaultDisplayName, displayNameLength, displayNameOk } from './bluetooth/display_name';
-export { downloadAction, downloadPressed } from './bluetooth/download';
+export { downloadAction, downloadPressed, roomToKeepDownload } from './bluetooth/download';
 export {
   type FailedDownload,
   onDownloadComplete,

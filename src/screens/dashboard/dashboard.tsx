@@ -15,16 +15,10 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { app, prefKeys, setStatus } from '../../domain/data';
-import { historyReport, historyReportText, recordDownload } from '../../domain/download_history';
+import { historyReport, historyReportText } from '../../domain/download_history';
 import { RefreshHandle } from '../../domain/refresh';
 import { nativeApp } from '../../platform/platform_name';
-import {
-  onDownloadComplete,
-  onTestChange,
-  quickReadingAction,
-  setupBluetooth,
-  stopTestAction,
-} from '../../services/bluetooth';
+import { onTestChange, quickReadingAction, setupBluetooth, stopTestAction } from '../../services/bluetooth';
 import { keepSendingStamps } from '../../services/cloud_data';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
@@ -173,9 +167,10 @@ export function Dashboard() {
     setupBluetooth(state);
     // Test starts kept while the cloud could not be reached go out as soon as it can be.
     keepSendingStamps();
-    // Downloaded tests that could not be read were kept aside: the inspector is told at once.
+    // Downloaded tests that could not be read: the inspector is told as soon as the store has
+    // answered whether their copy was kept aside.
     const report = historyReport();
-    if (report && app.loginStat) void showSnackBar(historyReportText(report), snackBarLong);
+    if (report && app.loginStat) void report.settled.then(() => showSnackBar(historyReportText(report), snackBarLong));
     // A download pass the app was ended in goes on where it was (its code fetched only then). The
     // stored text names whether it runs before any text typed into it.
     if (app.prefs?.getString(prefKeys.downloadPass)?.includes('"running":true'))
@@ -184,8 +179,6 @@ export function Dashboard() {
           void import('./download_pass/pass_runner').then((m) => m.resumeAfterRestart(state)).catch(() => undefined),
       );
   }, [state]);
-  // Every completed download is kept among the downloaded tests until it is uploaded.
-  useEffect(() => onDownloadComplete((d) => void recordDownload(d)), []);
   // A test started or stopped here sets or cancels its reminder (fetched with the first one).
   useEffect(() => onTestChange((change) => void withReminders((m) => m.testChanged(change))), []);
   // A tap on a reminder makes its monitor active here; on the phones it may be what opened the app.

@@ -3,8 +3,7 @@
 // lead to the link's operations. The link decides whether a dialog may open and does the work; the
 // dialogs only gather the typed text.
 
-import { activeUnit, app, locationMaxChars, setStatus } from '../../domain/data';
-import { historyFullText, roomForDownload } from '../../domain/download_history';
+import { activeUnit, app, locationMaxChars } from '../../domain/data';
 import {
   blePair,
   brightnessAction,
@@ -133,17 +132,13 @@ export const testLocationsPart = new OnDemandPart(() => import('../../domain/tes
 let downloadDialogOpening = false;
 
 /**
- * "Download Device Data": the download dialog, when the link lets it open and the downloaded tests
- * have room for one more (a download that could not be kept does not start).
+ * "Download Device Data": the download dialog, when the link lets it open (not while the
+ * downloaded tests have no room for one more: a download that could not be kept does not start).
  */
 export function downloadButtonAction(dashboard: DashboardState): void {
   // A press while the locations' code is on its way opens no second dialog.
   if (downloadDialogOpening) return;
   if (!downloadAction(dashboard)) return;
-  if (!roomForDownload()) {
-    setStatus(historyFullText);
-    return;
-  }
   const unit = activeUnit();
   downloadDialogOpening = true;
   // Without the locations' code (fetched offline in a browser) the field opens empty.

@@ -43,7 +43,12 @@ describe('the logout warning and the downloaded tests entry, from the kept tests
     ],
   ])('%s', async (_case, downloads, uploaded, message, subtitle) => {
     for (let n = 1; n <= downloads; n++) {
-      const kept = recordDownload({ location: `House ${n}`, serial: '10457', counter: `${n}`, data: `D${n}\n--done` });
+      const kept = recordDownload({
+        location: `House ${n}`,
+        serial: '10457',
+        counter: `${n}`,
+        data: `D${n}\n--done`,
+      })?.test;
       if (n <= uploaded) markUploaded(kept?.id ?? '');
     }
     const drawer = await mount(<SettingsDrawer state={newDashboardState()} />);

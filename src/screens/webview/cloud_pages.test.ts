@@ -82,7 +82,7 @@ describe('the downloaded tests', () => {
     const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }] });
     Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '9', activeUnitIndex: 0 });
     app.allUnits = units('501', '502');
-    const older = recordDownload({ location: 'A & B #1', serial: '502', counter: '3', data: 'OLD 100%\n--done' });
+    const older = recordDownload({ location: 'A & B #1', serial: '502', counter: '3', data: 'OLD 100%\n--done' })?.test;
     recordDownload({ location: 'Latest', serial: '501', counter: '9', data: 'NEW\n--done' });
     if (!older) throw new Error('not kept');
     expect(uploadDownloadedTest(older)).toBeUndefined();
@@ -100,7 +100,7 @@ describe('the downloaded tests', () => {
     const acc = await devCloud.account();
     Object.assign(app, { userName: acc.username, passWord: acc.password });
     app.allUnits = units('501');
-    const test = recordDownload({ location: 'Gone', serial: '777', counter: '2', data: 'X\n--done' });
+    const test = recordDownload({ location: 'Gone', serial: '777', counter: '2', data: 'X\n--done' })?.test;
     if (!test) throw new Error('not kept');
     expect(uploadDownloadedTest(test)).toBe('Tarvix Unit #777 Is No Longer in the Device List: Test Not Uploaded');
     expect(webViewOpen()).toBe(false);

@@ -2,7 +2,7 @@
 // database (loading it is the upload) and the company profile editor.
 
 import { app } from '../../domain/data';
-import { type DownloadedTest, findTest, markUploaded } from '../../domain/download_history';
+import { type DownloadedTest, latestTest, markUploaded } from '../../domain/download_history';
 import { companyProfileUrl, latestDownload, uploadUrl } from '../../services/cloud_data';
 import { openWebView } from './webview';
 
@@ -17,8 +17,11 @@ const profileTitle = 'Edit Profile';
  */
 export function openCloudDatabase(): void {
   const latest = latestDownload();
-  const kept = latest.data.trim() === '' ? undefined : findTest(latest.location, latest.counter, latest.data);
-  openWebView(cloudDatabaseTitle, uploadUrl(latest), kept && (() => markUploaded(kept.id)), uploadUrl(undefined));
+  const kept = latest.data.trim() === '' ? undefined : latestTest();
+  // The entry the history names as the latest download, unless the two were not stored together
+  // (the history could not be, with the phone's storage full): then it is not the data sent.
+  const sent = kept && kept.data === latest.data && kept.counter === latest.counter ? kept : undefined;
+  openWebView(cloudDatabaseTitle, uploadUrl(latest), sent && (() => markUploaded(sent.id)), uploadUrl(undefined));
 }
 
 /** The number "cdevice" carries for a monitor: its position in today's device list plus one. */

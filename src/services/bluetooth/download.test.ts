@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { app } from '../../domain/data';
-import type { CompletedDownload } from '../../domain/download_history';
+import { type DownloadedTest, downloadedTests, latestTest } from '../../domain/download_history';
 import {
   coldStream,
   connected,
@@ -11,10 +11,11 @@ import {
   sim,
   tearDownLink,
 } from '../../test_support/link';
+import { refuseStorage } from '../../test_support/storage';
 import { quickReadingAction } from './commands';
 import { monitorChosen } from './connection';
 import { bleStartRead, downloadPressed } from './download';
-import { onDownloadComplete } from './events';
+import { type KeptDownload, onDownloadComplete } from './events';
 import { checkBTButtonRecentlyPressed } from './readiness';
 import { checkBleReadComplete, commandSent, nextCounter, receiveNotification } from './receiver';
 import { link } from './state';
@@ -415,15 +416,65 @@ describe('the location, counter and data of one download', () => {
     expect(app.uploadCounter).toBe('4');
   });
 
-  it('a completed download is reported once, with its location, monitor, counter and data', async () => {
-    const completed: CompletedDownload[] = [];
-    const stop = onDownloadComplete((d) => completed.push(d));
+  it('a completed download is kept in Downloaded Tests as the latest, then reported once with its entry', async () => {
+    const completed: { report: KeptDownload; kept: DownloadedTest[] }[] = [];
+    // No screen keeps it: the link does, before it reports.
+    const stop = onDownloadComplete((d) => completed.push({ report: d, kept: downloadedTests() }));
     app.uploadCounter = '1';
     await download('12 Elm St #4');
     await vi.advanceTimersByTimeAsync(1000);
     stop();
-    expect(completed).toEqual([{ location: '12 Elm St -4', serial: '10457', counter: '2', data: generatedTransfer }]);
+    const [{ report, kept }] = completed;
+    expect(completed).toHaveLength(1);
+    expect(report).toEqual({
+      location: '12 Elm St -4',
+      serial: '10457',
+      counter: '2',
+      data: generatedTransfer,
+      testId: expect.any(String),
+    });
+    expect(kept.slice(-1)).toEqual([
+      expect.objectContaining({
+        id: report.testId,
+        location: '12 Elm St -4',
+        serial: '10457',
+        counter: '2',
+        uploaded: false,
+      }),
+    ]);
+    expect(latestTest()?.id).toBe(report.testId);
+    expect(await app.prefs?.flush()).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.downloadedTests') ?? '').latest).toBe(report.testId);
   });
+
+  it.each([
+    ['text', 'CapacitorStorage.testData'],
+    ['entry in Downloaded Tests', 'CapacitorStorage.downloadedTests'],
+  ])(
+    'a download whose %s the full store refuses says so instead of "Download Complete", and stays to upload',
+    async (_case, refused) => {
+      onTestFinished(() => {
+        vi.restoreAllMocks();
+      });
+      refuseStorage(refused, 'setItem');
+      app.uploadCounter = '1';
+      await download('12 Elm St');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(app.statusText).toBe('Download Not Stored: Phone Storage Full');
+      expect(await app.prefs?.flush()).toContain(refused.replace('CapacitorStorage.', ''));
+      // This run still has it: "Cloud Database" sends it, and Downloaded Tests lists it.
+      expect([testData(), app.prefs?.getString('testName'), app.uploadCounter]).toEqual([
+        generatedTransfer,
+        '12 Elm St',
+        '2',
+      ]);
+      expect(latestTest()).toMatchObject({ data: generatedTransfer, location: '12 Elm St', counter: '2' });
+      // The link's own texts do not hide it until the inspector acts.
+      sim().dropLink(monitorId());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.statusText).toBe('Download Not Stored: Phone Storage Full');
+    },
+  );
 });
 
 describe('an interrupted download stays in view', () => {

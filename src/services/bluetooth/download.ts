@@ -1,7 +1,9 @@
 // The test data download's controls: "Download Device Data", which lets the screen open the
 // download dialog, and the dialog's "Download", which arms the receiver (receiver.ts),
-// subscribes anew and writes the download command 500 ms later.
+// subscribes anew and writes the download command 500 ms later. The link keeps each completed
+// download among the downloaded tests, so it is also what refuses one that could not be kept.
 import { activeUnit, app, cutLocation, filterStringSpecialCharacters, setStatus } from '../../domain/data';
+import { historyFullText, roomForDownload } from '../../domain/download_history';
 import { commands } from '../../domain/monitor_protocol';
 import { setupCharacteristics } from './characteristics';
 import { bleClient } from './client';
@@ -12,6 +14,16 @@ import { heldForName, inspectorActs, type LinkScreen, link } from './state';
 
 const commandDelayMs = 500;
 
+/**
+ * Whether the downloaded tests have room to keep one more download (uploaded ones making room);
+ * when not, the status line says so: the download must not start.
+ */
+export function roomToKeepDownload(): boolean {
+  if (roomForDownload()) return true;
+  setStatus(historyFullText);
+  return false;
+}
+
 /** "Download Device Data": whether the download dialog may open. */
 export function downloadAction(dashboard: LinkScreen): boolean {
   if (checkBTButtonRecentlyPressed(dashboard)) return false;
@@ -20,7 +32,7 @@ export function downloadAction(dashboard: LinkScreen): boolean {
     setStatus(notConnectedText);
     return false;
   }
-  return !heldForName();
+  return !heldForName() && roomToKeepDownload();
 }
 
 /** Arms the receiver for the active record; false when it is not paired or nothing is connected. */

@@ -1,5 +1,5 @@
 // What the monitor link reports beyond the status line: a download that completed, with
-// everything known of it (after the download's data is stored), a download that ended without
+// everything known of it (after the download's data is stored and kept among the downloaded tests), a download that ended without
 // completing (with the text the status line shows for it), and a test started or stopped on a
 // monitor (after its record is saved). Listeners are called in the order they were added.
 
@@ -28,7 +28,12 @@ function channel<T>() {
   };
 }
 
-const completed = channel<CompletedDownload>();
+/** A completed download, with the id of its entry among the downloaded tests (undefined when no store is open). */
+export interface KeptDownload extends CompletedDownload {
+  testId: string | undefined;
+}
+
+const completed = channel<KeptDownload>();
 
 /** Hears of every completed download; answers the function that stops listening. */
 export const onDownloadComplete = completed.listen;

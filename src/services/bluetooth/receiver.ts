@@ -2,7 +2,11 @@
 // download command has been written, shows the progress, and completes the download when the
 // end marker has arrived. Only then are the location ("testName"), the counter ("counter") and
 // the text ("testData") stored, together, so that the three always belong to one completed
-// download; a download that does not complete leaves all three as they were.
+// download, and the download kept among the downloaded tests (`recordDownload`), here, whatever
+// screen is on top; a download that does not complete leaves all of them as they were. When the
+// store answers that any of them did not reach it (the phone's storage is full), the status line
+// says so in place of "Download Complete": the download stays in memory for this run, so that
+// "Cloud Database" can still upload it.
 //
 // The receiver does a constant amount of work per character: the text is appended, its length
 // counted as it grows, and the completion test looks only at the new packet and the few
@@ -14,6 +18,7 @@
 // download command, when it sends nothing for `downloadSilenceMs`, or when the notification
 // stream fails.
 import { activeUnit, app, prefKeys, setStatus } from '../../domain/data';
+import { recordDownload } from '../../domain/download_history';
 import { expectedLength } from '../../domain/monitor_protocol';
 import { reportDownloadComplete, reportDownloadFailed } from './events';
 import { type ArmedDownload, link, lockGlobalKey } from './state';
@@ -40,6 +45,7 @@ export const downloadTexts = {
   streamFailed: 'Download Interrupted: Data Stream Error',
   otherMonitor: 'Download Interrupted: Another Unit Chosen',
   adapterOff: 'Download Interrupted: Bluetooth Disabled',
+  notStored: 'Download Not Stored: Phone Storage Full',
 } as const;
 
 /** Arms the receiver for a download of the active record, taken at `location`. */
@@ -159,9 +165,9 @@ export function receiveNotification(bytes: Uint8Array): void {
 
 /**
  * Completes the download when `text` holds the end marker, the active record is paired and a
- * monitor is connected: stores the location, the new counter and the text together, and
- * reports the completed download. The receiver passes what it knows of the marker, so the text
- * is not searched again.
+ * monitor is connected: stores the location, the new counter and the text together, keeps the
+ * download among the downloaded tests, and reports the completed download with its entry. The
+ * receiver passes what it knows of the marker, so the text is not searched again.
  */
 export function checkBleReadComplete(text: string, markerSeen: boolean = text.includes(completionTest)): void {
   const unit = activeUnit();
@@ -174,12 +180,26 @@ export function checkBleReadComplete(text: string, markerSeen: boolean = text.in
   const d = link.download;
   if (!markerSeen || !app.readActive || !d) return;
   app.uploadCounter = nextCounter(app.uploadCounter);
-  app.prefs?.setString(prefKeys.testName, d.location);
-  app.prefs?.setString(prefKeys.counter, app.uploadCounter);
-  app.prefs?.setString(prefKeys.testData, text);
+  const completed = { location: d.location, serial: d.serial, counter: app.uploadCounter, data: text };
+  const prefs = app.prefs;
+  const saves = prefs
+    ? [
+        prefs.setString(prefKeys.testName, d.location),
+        prefs.setString(prefKeys.counter, app.uploadCounter),
+        prefs.setString(prefKeys.testData, text),
+      ]
+    : [];
+  const recorded = recordDownload(completed);
+  if (recorded) saves.push(recorded.stored);
   setStatus('Download Complete');
   disarm();
-  reportDownloadComplete({ location: d.location, serial: d.serial, counter: app.uploadCounter, data: text });
+  reportDownloadComplete({ ...completed, testId: recorded?.test.id });
+  void Promise.all(saves).then((answers) => {
+    if (!answers.includes(false)) return;
+    // Kept until the inspector acts, so that the link's own texts do not hide it.
+    link.notice = downloadTexts.notStored;
+    setStatus(downloadTexts.notStored);
+  });
 }
 
 /**

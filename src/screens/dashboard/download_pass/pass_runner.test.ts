@@ -6,7 +6,7 @@ import { type DownloadedTest, downloadedTests, historyText, recordDownload } fro
 import { type DownloadPass, newPass, passGlobalKey, savePass } from '../../../domain/download_pass';
 import { commands } from '../../../domain/monitor_protocol';
 import type { PlatformName } from '../../../platform/platform_name';
-import { linkLoggedOut, onDownloadComplete } from '../../../services/bluetooth';
+import { linkLoggedOut } from '../../../services/bluetooth';
 import { setupBluetooth } from '../../../services/bluetooth/readiness';
 import { generatedTransfer, type LinkTest, setUpLink, sim, tearDownLink, unit } from '../../../test_support/link';
 import {
@@ -27,7 +27,6 @@ const choices = serials.map((serial, i) => ({ serial, location: locations[i] }))
 const transferOf = (serial: string) => generatedTransfer.replace('SN 10457', `SN ${serial}`);
 
 let t: LinkTest;
-let stopKeeping: () => void;
 
 async function setUp(platform: PlatformName = 'android') {
   t = await setUpLink({ platform, units: serials.map((s, i) => unit(s, ids[i])) });
@@ -37,14 +36,11 @@ async function setUp(platform: PlatformName = 'android') {
   app.prefs?.setString('downloadedTests', historyText([]));
   savePass(null);
   sim().setMonitors(ids.map((id, i) => ({ id, transferText: transferOf(serials[i]) })));
-  // As the dashboard does: every completed download is kept among the downloaded tests.
-  stopKeeping = onDownloadComplete((d) => void recordDownload(d));
   setupBluetooth(t.dashboard);
   await vi.advanceTimersByTimeAsync(0);
 }
 
 afterEach(async () => {
-  stopKeeping?.();
   await vi.advanceTimersByTimeAsync(300_000);
   await passEnded();
   closePass();
@@ -304,8 +300,8 @@ describe('the app out of view, or ended, during a pass', () => {
     // was ended between the two saves), the third and fourth still to come.
     const started = new Date(Date.now() - 60_000);
     const p = newPass(choices, '20001', started);
-    const first = recordDownload({ location: locations[0], serial: '20001', counter: '2', data: 'ONE--done' });
-    const second = recordDownload({ location: locations[1], serial: '20002', counter: '3', data: 'TWO--done' });
+    const first = recordDownload({ location: locations[0], serial: '20001', counter: '2', data: 'ONE--done' })?.test;
+    const second = recordDownload({ location: locations[1], serial: '20002', counter: '3', data: 'TWO--done' })?.test;
     Object.assign(p.monitors[0], { state: 'kept', testId: first?.id });
     Object.assign(p, { running: true, current: 1 });
     savePass(p);

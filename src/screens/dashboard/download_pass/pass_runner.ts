@@ -15,14 +15,7 @@
 // in Downloaded Tests instead of being made again.
 
 import { app, setStatus } from '../../../domain/data';
-import {
-  type CompletedDownload,
-  downloadedTests,
-  findTest,
-  historyFullText,
-  recordDownload,
-  roomForDownload,
-} from '../../../domain/download_history';
+import { downloadedTests, historyFullText } from '../../../domain/download_history';
 import {
   type DownloadPass,
   newPass,
@@ -47,6 +40,7 @@ import {
   notConnectedText,
   onDownloadComplete,
   onDownloadFailed,
+  roomToKeepDownload,
 } from '../../../services/bluetooth';
 import { navigation } from '../../../ui/navigation';
 import { chooseMonitor, shownDashboard } from '../choose_monitor';
@@ -241,10 +235,7 @@ async function attempt(p: DownloadPass, m: PassMonitor, dashboard: DashboardStat
   const unit = app.allUnits.units[index];
   if (!unit || isNotPaired(unit.deviceUUID, platform.name)) return failed(downloadTexts.notPaired);
   // A download that could not be kept does not start (nor does its connection).
-  if (!roomForDownload()) {
-    setStatus(historyFullText);
-    return failed(historyFullText);
-  }
+  if (!roomToKeepDownload()) return failed(historyFullText);
   Object.assign(m, { state: 'connecting', percent: null, reason: '' });
   changed();
   chooseMonitor(dashboard, index);
@@ -306,19 +297,11 @@ async function connect(dashboard: DashboardState): Promise<true | string> {
   }
 }
 
-/** The completed download as kept in Downloaded Tests (kept here when no dashboard kept it). */
-function keptTest(d: CompletedDownload): string | undefined {
-  return (findTest(d.location, d.counter, d.data) ?? recordDownload(d))?.id;
-}
-
 /** "Download Device Data", then "Download" with the monitor's location; resolves with how it ended. */
 async function download(m: PassMonitor, dashboard: DashboardState): Promise<Outcome> {
   await unlocked(dashboard);
-  if (!downloadAction(dashboard)) return failed(notConnectedText);
-  if (!roomForDownload()) {
-    setStatus(historyFullText);
-    return failed(historyFullText);
-  }
+  if (!downloadAction(dashboard))
+    return failed(app.statusText === historyFullText ? historyFullText : notConnectedText);
   return new Promise<Outcome>((resolve) => {
     let done = false;
     const stops: (() => void)[] = [];
@@ -330,12 +313,8 @@ async function download(m: PassMonitor, dashboard: DashboardState): Promise<Outc
     };
     stops.push(
       onDownloadComplete((d) => {
-        // After every listener of the report: the dashboard keeps the download first.
-        if (d.serial !== m.serial) return;
-        queueMicrotask(() => {
-          const id = keptTest(d);
-          finish(id ? { kind: 'kept', testId: id } : failed(notKeptText));
-        });
+        // The link kept it in Downloaded Tests before it reported it.
+        if (d.serial === m.serial) finish(d.testId ? { kind: 'kept', testId: d.testId } : failed(notKeptText));
       }),
       onDownloadFailed((f) => {
         if (f.serial === m.serial) finish(failed(f.text));
