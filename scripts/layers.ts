@@ -178,6 +178,8 @@ export async function strays(
     baseDir,
     tsPreCompilationDeps: true,
     doNotFollow: { path: 'node_modules' },
+    // What the benchmarks build (ignored by git) is not code of the project's.
+    exclude: { path: '^bench/\\.out/' },
     validate: true,
     ruleSet: { forbidden: rules },
   });
