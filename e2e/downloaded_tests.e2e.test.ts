@@ -475,6 +475,12 @@ describe('the screen at phone and tablet size', () => {
               completedAt: new Date(Date.now() - DAY).toISOString(),
             }),
             stored('6', { location: 'Lot 7, Farm Road', completedAt: new Date().toISOString() }),
+            // The longest mark: an upload sent from the frame, not confirmed.
+            stored('7', {
+              location: '3 Quarry Lane',
+              completedAt: new Date(Date.now() - 4 * DAY).toISOString(),
+              sentAt: new Date(Date.now() - 3 * DAY).toISOString(),
+            }),
           ]),
         },
       });
@@ -493,8 +499,8 @@ describe('the screen at phone and tablet size', () => {
         expect(b.right).toBeLessThanOrEqual(viewport.width);
         if (b.tag === 'BUTTON') expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
       }
-      // "Upload", "Share" and "Delete" on each of the three rows.
-      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(9);
+      // "Upload", "Share" and "Delete" on each of the four rows.
+      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(12);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/downloaded-tests-${name}.png` });
     },
