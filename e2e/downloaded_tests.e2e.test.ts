@@ -1,6 +1,8 @@
 // The downloaded tests kept on the phone until they are uploaded: downloads without a signal,
 // uploads later from the "Downloaded Tests" screen, a restart, unreadable stored texts, the cap,
-// the 30 days of uploaded tests, and logout.
+// the 30 days of uploaded tests, and logout. In the browser the upload page shows in a frame,
+// where the app cannot see the page's status: an upload there is sent, never confirmed, and such
+// a test stays on the phone as one not uploaded.
 import { describe, expect, it } from 'vitest';
 import type { DownloadedTest } from '../src/domain/download_history';
 import {
@@ -77,18 +79,29 @@ async function openScreen(page: Page) {
   await screen(page).locator('.tarvix-bar-title').getByText('Downloaded Tests').waitFor();
 }
 
-/** Each row's texts, top to bottom. */
+/** Each row's texts, top to bottom; an upload's moment left out of its mark. */
 async function rowTexts(page: Page) {
   return rows(page).evaluateAll((items) =>
-    items.map((i) => ({
-      title: i.querySelector('.downloaded-title')?.textContent,
-      unit: i.querySelectorAll('.downloaded-detail')[0]?.textContent,
-      state: i.querySelector('.downloaded-state')?.textContent?.startsWith('Uploaded')
-        ? 'uploaded'
-        : i.querySelector('.downloaded-state')?.textContent,
-    })),
+    items.map((i) => {
+      const state = i.querySelector('.downloaded-state')?.textContent ?? '';
+      return {
+        title: i.querySelector('.downloaded-title')?.textContent,
+        unit: i.querySelectorAll('.downloaded-detail')[0]?.textContent,
+        state: /^Uploaded \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/.test(state)
+          ? 'uploaded'
+          : /^Sent \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M: Upload Not Confirmed$/.test(state)
+            ? 'sent, not confirmed'
+            : state,
+      };
+    }),
   );
 }
+
+/** What the stored tests are: uploaded, sent without a confirmed upload, or neither. */
+const marks = async (page: Page) =>
+  (await storedHistory(page))?.tests.map((t) =>
+    t.uploaded ? 'uploaded' : t.sentAt !== undefined ? 'sent, not confirmed' : 'not uploaded',
+  );
 
 async function connect(page: Page) {
   await press(page, 'connect', async () => (await connectLabel(page)) !== 'Connect');
@@ -166,7 +179,8 @@ describe('downloads kept until they are uploaded', () => {
     ]);
     expect(await uploads(login.username)).toEqual([]);
 
-    // Each "Upload" sends that test's data, counter and location, and its monitor's place in the list.
+    // Each "Upload" sends that test's data, counter and location, and its monitor's place in the list;
+    // the page shows in the frame, which cannot see its status: sent, not confirmed.
     const credentials = `username=${login.username}&password=${login.password}&settingPrintDates=0`;
     const expected = [
       `${credentials}&data=${sent('ASH 0001 0.9\n--done')}&counter=4&address=${sent('3 Ash Ln')}&cdevice=2`,
@@ -176,21 +190,23 @@ describe('downloads kept until they are uploaded', () => {
     for (let i = 0; i < expected.length; i++) {
       await rows(page).nth(i).getByRole('button', { name: 'Upload' }).click();
       await (await shownPage(page)).getByText('Test data uploaded.').waitFor();
-      await expect.poll(async () => (await rowTexts(page))[i].state).toBe('uploaded');
+      await expect.poll(async () => (await rowTexts(page))[i].state).toBe('sent, not confirmed');
       await webView(page).getByRole('button', { name: 'Back' }).click();
       await webView(page).waitFor({ state: 'detached' });
       expect(await uploads(login.username)).toEqual(expected.slice(0, i + 1));
     }
-    expect(await screen(page).locator('.downloaded-summary').textContent()).toBe('3 Downloaded Tests, 0 Not Uploaded');
+    expect(await screen(page).locator('.downloaded-summary').textContent()).toBe(
+      '3 Downloaded Tests, 0 Not Uploaded, 3 Not Confirmed',
+    );
     expect((await cloud.state(login.username)).uploads.map((u: { serial: string }) => u.serial).sort()).toEqual([
       '10457',
       '10457',
       '10458',
     ]);
-    expect((await storedHistory(page))?.tests.every((t) => t.uploaded && t.uploadedAt)).toBe(true);
+    expect((await storedHistory(page))?.tests.every((t) => !t.uploaded && !t.uploadedAt && t.sentAt)).toBe(true);
   });
 
-  it('"Cloud Database" marks the latest download uploaded once its page has loaded', async () => {
+  it('"Cloud Database" marks the latest download sent, not confirmed, once its page has loaded', async () => {
     const latest = stored('7', { location: '9 Pine Ct', data: 'PINE\n--done' });
     const { page } = await openWith({
       prefs: {
@@ -211,18 +227,44 @@ describe('downloads kept until they are uploaded', () => {
 
     await page.getByTestId('cloud-database').click();
     await (await shownPage(page)).getByText('Test data uploaded.').waitFor();
-    await expect
-      .poll(async () => (await storedHistory(page))?.tests.map((t) => [t.id, t.uploaded]))
-      .toEqual([
-        ['6', false],
-        ['7', true],
-      ]);
+    await expect.poll(() => marks(page)).toEqual(['not uploaded', 'sent, not confirmed']);
     await webView(page).getByRole('button', { name: 'Back' }).click();
     await webView(page).waitFor({ state: 'detached' });
+    // Both are still at risk: the logout says which is which.
     dialog = await logoutDialog(page);
     expect(await dialog.locator('.alert-message').textContent()).toBe(
       '1 downloaded test has not been uploaded: logging out deletes it from this phone.\n\n' +
+        '1 downloaded test was sent without a confirmed upload: logging out deletes it from this phone.\n\n' +
         'Are you sure you would like to logout?',
+    );
+  });
+
+  // The frame shows whatever the cloud answered, and fires its "load" for the engine's own error
+  // page too: none of these may count as uploaded.
+  it.each([
+    ['a 503 page', { status: 503, body: 'Service Unavailable' }],
+    ['a 500 page', { status: 500, body: 'Internal Server Error' }],
+    ['an error page after a time-out', 'timedout'],
+  ] as const)('"Upload" answered with %s: sent, not confirmed, never claimed uploaded', async (_page, reply) => {
+    const { page, context, login } = await openWith({ prefs: { downloadedTests: historyText([stored('1')]) } });
+    if (reply === 'timedout') await context.route('**/tarvix/radonupload.php?**', (route) => route.abort('timedout'));
+    else await cloud.fault('/tarvix/radonupload.php', { username: login.username, ...reply });
+    await openScreen(page);
+    await rows(page).first().getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(async () => (await rowTexts(page))[0].state).toBe('sent, not confirmed');
+    expect(await marks(page)).toEqual(['sent, not confirmed']);
+    expect(await screen(page).locator('.downloaded-summary').textContent()).toBe(
+      '1 Downloaded Test, 0 Not Uploaded, 1 Not Confirmed',
+    );
+    expect((await cloud.state(login.username)).uploads).toEqual([]);
+    await webView(page).getByRole('button', { name: 'Back' }).click();
+    await webView(page).waitFor({ state: 'detached' });
+    // Deleting it is asked as for a test whose data may be lost.
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete Downloaded Test' });
+    expect(await dialog.locator('.alert-message').textContent()).toBe(
+      'The test downloaded at "Site 1" from Tarvix Unit #10457 was sent, but its upload was not confirmed. ' +
+        'Deleting it may lose its data.',
     );
   });
 
@@ -273,15 +315,18 @@ describe('downloads kept until they are uploaded', () => {
           stored('1', { completedAt: ago(400) }),
           stored('2', { completedAt: ago(40), uploadedAt: ago(31) }),
           stored('3', { completedAt: ago(35), uploadedAt: ago(29) }),
+          // Its upload sent from the frame 40 days ago, never confirmed: kept.
+          stored('4', { completedAt: ago(45), sentAt: ago(40) }),
         ]),
       },
     });
     await openScreen(page);
     expect((await rowTexts(page)).map((r) => [r.title, r.state])).toEqual([
       ['Site 3', 'uploaded'],
+      ['Site 4', 'sent, not confirmed'],
       ['Site 1', 'Not Uploaded'],
     ]);
-    expect((await storedHistory(page))?.tests.map((t) => t.id)).toEqual(['1', '3']);
+    expect((await storedHistory(page))?.tests.map((t) => t.id)).toEqual(['1', '3', '4']);
   });
 });
 
@@ -416,6 +461,28 @@ describe('the cap of 200 tests', () => {
     expect([kept.length, kept.at(-1)?.location]).toEqual([200, 'Room Again']);
   });
 
+  it('an upload the cloud refused (a 414: a location of 200,005 characters) leaves no room at the cap', async () => {
+    // A location kept before locations were cut to 500 characters: its upload address is longer
+    // than the cloud takes.
+    const long = stored('1', { location: `${'L'.repeat(200_000)} Road` });
+    const { page, login } = await openWith({ prefs: { downloadedTests: historyText([long, ...tests(200).slice(1)]) } });
+    await openScreen(page);
+    await rows(page).last().getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(async () => (await rowTexts(page)).at(-1)?.state).toBe('sent, not confirmed');
+    await expect.poll(async () => (await cloud.requests(login.username)).length).toBe(1);
+    expect((await cloud.state(login.username)).uploads).toEqual([]);
+    await webView(page).getByRole('button', { name: 'Back' }).click();
+    await webView(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForURL('**/Dashboard');
+    await closeSettings(page);
+    // Not taken for uploaded, it makes no room: the next download does not start.
+    await connect(page);
+    await press(page, 'Download Device Data', async () => (await status(page)) === FULL);
+    const kept = (await storedHistory(page))?.tests ?? [];
+    expect([kept.length, kept[0].location.length, kept[0].uploaded]).toEqual([200, 200_005, false]);
+  });
+
   it('at the cap with an uploaded test, the oldest uploaded one makes room', async () => {
     const { page } = await openWith({ prefs: { downloadedTests: historyText(tests(200, [4, 9])) } });
     await connect(page);
@@ -477,6 +544,12 @@ describe('the screen at phone and tablet size', () => {
               completedAt: new Date(Date.now() - DAY).toISOString(),
             }),
             stored('6', { location: 'Lot 7, Farm Road', completedAt: new Date().toISOString() }),
+            // The longest mark: an upload sent from the frame, not confirmed.
+            stored('7', {
+              location: '3 Quarry Lane',
+              completedAt: new Date(Date.now() - 4 * DAY).toISOString(),
+              sentAt: new Date(Date.now() - 3 * DAY).toISOString(),
+            }),
           ]),
         },
       });
@@ -495,8 +568,8 @@ describe('the screen at phone and tablet size', () => {
         expect(b.right).toBeLessThanOrEqual(viewport.width);
         if (b.tag === 'BUTTON') expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(48);
       }
-      // "Upload", "Share" and "Delete" on each of the three rows.
-      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(9);
+      // "Upload", "Share" and "Delete" on each of the four rows.
+      expect(boxes.filter((b) => b.tag === 'BUTTON')).toHaveLength(12);
       const shots = process.env.TARVIX_SCREENSHOTS;
       if (shots) await page.screenshot({ path: `${shots}/downloaded-tests-${name}.png` });
     },

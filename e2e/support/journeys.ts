@@ -261,7 +261,8 @@ export const journeys: Journey[] = [
       await d.click({ button: 'Upload', within: '[data-testid="downloaded-test"]' });
       await d.inFrame('/tarvix/radonupload.php', (page) => page.waitFor({ text: 'Test data uploaded.' }));
       await closeWebView(d);
-      await d.waitFor({ text: '1 Downloaded Test, 0 Not Uploaded' });
+      // The frame cannot see the page's status: the upload is sent, not confirmed.
+      await d.waitFor({ text: '1 Downloaded Test, 0 Not Uploaded, 1 Not Confirmed' });
       expect((await cloud.state(login.username)).uploads).toMatchObject([
         { data: test.data, counter: '3', address: '9 Pine Ct' },
       ]);

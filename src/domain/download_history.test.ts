@@ -10,6 +10,7 @@ import {
   historyReportText,
   historyText,
   latestTest,
+  markSent,
   markUploaded,
   notUploadedCount,
   readEntry,
@@ -92,6 +93,28 @@ describe('the stored form', () => {
     expect(readEntry({ ...entry('1'), ...change })).toBeUndefined();
   });
 
+  // "sentAt" came later within the same version: an entry without it reads as before, one with a
+  // bad one reads as if it had none (never sent: still not uploaded), nothing is set aside.
+  it.each([
+    ['an upload sent unconfirmed', { sentAt: NOW.toISOString() }, { uploaded: false, sentAt: NOW.toISOString() }],
+    ['a sending moment that is no date', { sentAt: 'soon' }, { uploaded: false }],
+    ['a sending moment that is a number', { sentAt: 5 }, { uploaded: false }],
+    [
+      'an upload and a sending moment',
+      { uploadedAt: NOW.toISOString(), sentAt: NOW.toISOString() },
+      { uploaded: true, uploadedAt: NOW.toISOString() },
+    ],
+    // Stored before uploads were confirmed (some after a page in the browser's frame): still uploaded.
+    [
+      'an upload stored before "sentAt"',
+      { uploadedAt: NOW.toISOString() },
+      { uploaded: true, uploadedAt: NOW.toISOString() },
+    ],
+  ])('an entry with %s reads as %o', (_name, fields, read) => {
+    const { sentAt: _, ...rest } = entry('1', fields as Partial<DownloadedTest>);
+    expect(readEntry({ ...rest, ...fields })).toEqual({ ...entry('1'), ...read });
+  });
+
   it('unreadable entries are left out, copied aside and told; the others kept', () => {
     const bad = [{ id: '2', location: 7 }, 'text', entry('1')]; // the last repeats an id
     prefs.setString(
@@ -149,18 +172,50 @@ describe('what is kept', () => {
     expect(downloadedTests(at(1)).map((t) => t.id)).toEqual(['1']);
   });
 
+  it('an upload sent without a confirmed outcome never expires', () => {
+    prefs.setString(
+      'downloadedTests',
+      historyText([
+        entry('1', { completedAt: at(-900 * DAY).toISOString(), sentAt: at(-899 * DAY).toISOString() }),
+        entry('2', { sentAt: at(-31 * DAY).toISOString() }),
+      ]),
+    );
+    expect(downloadedTests(at(400 * DAY)).map((t) => t.id)).toEqual(['1', '2']);
+    expect(storedTests().map((t) => t.sentAt)).toEqual([at(-899 * DAY).toISOString(), at(-31 * DAY).toISOString()]);
+  });
+
   it('marking uploaded, deleting, and the count of tests not uploaded', () => {
     const a = recordDownload(download(2), NOW)?.test;
     const b = recordDownload(download(3), NOW)?.test;
     expect(a?.id).not.toBe(b?.id);
-    expect(notUploadedCount()).toBe(2);
+    expect(notUploadedCount()).toEqual({ notSent: 2, notConfirmed: 0 });
     markUploaded(a?.id ?? '', NOW);
     expect(storedTests()[0]).toMatchObject({ uploaded: true, uploadedAt: NOW.toISOString() });
-    expect(notUploadedCount()).toBe(1);
+    expect(notUploadedCount()).toEqual({ notSent: 1, notConfirmed: 0 });
     deleteTest(b?.id ?? '');
     deleteTest('no such test');
     expect(storedTests().map((t) => t.id)).toEqual([a?.id]);
-    expect(notUploadedCount()).toBe(0);
+    expect(notUploadedCount()).toEqual({ notSent: 0, notConfirmed: 0 });
+  });
+
+  it('an upload sent without its outcome seen stays not uploaded; a confirmed one after it counts', () => {
+    const a = recordDownload(download(2), NOW)?.test;
+    const b = recordDownload(download(3), NOW)?.test;
+    markSent(a?.id ?? '', NOW);
+    expect(storedTests()[0]).toEqual({ ...a, uploaded: false, sentAt: NOW.toISOString() });
+    expect(notUploadedCount()).toEqual({ notSent: 1, notConfirmed: 1 });
+    // Sent again later: the last sending is kept.
+    markSent(a?.id ?? '', at(5));
+    expect(storedTests()[0].sentAt).toBe(at(5).toISOString());
+    // Confirmed: uploaded, the sending forgotten.
+    markUploaded(a?.id ?? '', at(9));
+    expect(storedTests()[0]).toEqual({ ...a, uploaded: true, uploadedAt: at(9).toISOString() });
+    // A confirmed upload is not undone by a later unconfirmed one.
+    markSent(a?.id ?? '', at(12));
+    expect(storedTests()[0]).toEqual({ ...a, uploaded: true, uploadedAt: at(9).toISOString() });
+    markSent('no such test', NOW);
+    expect(storedTests().map((t) => t.id)).toEqual([a?.id, b?.id]);
+    expect(notUploadedCount()).toEqual({ notSent: 1, notConfirmed: 0 });
   });
 
   it('the latest download is the entry the history names, read back from its text, until it is deleted', () => {
@@ -195,7 +250,7 @@ describe('what is kept', () => {
     recordDownload(download(2), NOW);
     prefs.clear();
     expect(downloadedTests(NOW)).toEqual([]);
-    expect(notUploadedCount()).toBe(0);
+    expect(notUploadedCount()).toEqual({ notSent: 0, notConfirmed: 0 });
   });
 });
 
@@ -203,6 +258,8 @@ describe('the cap', () => {
   // 200 tests at most.
   const many = (n: number, uploaded: (i: number) => boolean = () => false) =>
     Array.from({ length: n }, (_, i) => entry(`${i + 1}`, uploaded(i) ? { uploadedAt: at(-DAY).toISOString() } : {}));
+
+  const sentAll = (tests: DownloadedTest[]) => tests.map((t) => ({ ...t, sentAt: at(-DAY).toISOString() }));
 
   // One test whose stored history is exactly `length` characters long.
   const historyOfLength = (length: number, fields: Partial<DownloadedTest> = {}) => {
@@ -217,6 +274,7 @@ describe('the cap', () => {
     ['199 tests', true, many(199)],
     ['200 tests, none uploaded', false, many(200)],
     ['200 tests, one uploaded', true, many(200, (i) => i === 7)],
+    ['200 tests, all sent without a confirmed upload', false, sentAll(many(200))],
     ['a history of 992,000 characters', true, historyOfLength(992_000)],
     ['a history of 992,001 characters', false, historyOfLength(992_001)],
     [
@@ -240,6 +298,16 @@ describe('the cap', () => {
     recordDownload(download(501), NOW);
     expect(storedTests()).toHaveLength(201);
     expect(storedTests().at(-1)?.location).toBe('House 501');
+  });
+
+  it('a download at the cap never drops a test whose upload was sent unconfirmed, however old', () => {
+    const tests = many(200, (i) => i === 9);
+    tests[0] = { ...tests[0], completedAt: at(-400 * DAY).toISOString(), sentAt: at(-399 * DAY).toISOString() };
+    prefs.setString('downloadedTests', historyText(tests));
+    recordDownload(download(503), NOW);
+    expect(storedTests()).toHaveLength(200);
+    expect(storedTests()[0]).toEqual(tests[0]);
+    expect(storedTests().map((t) => t.id)).not.toContain('10');
   });
 
   it('a download below the cap drops nothing', () => {

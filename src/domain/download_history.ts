@@ -1,13 +1,19 @@
 // The downloaded tests kept on the phone: every completed download, with where it was taken, the
 // monitor, its counter, when it completed, its text and whether it was uploaded (its upload page
-// loaded). Inspectors download in basements and on doorsteps without a signal and upload later,
-// so a download stays here until it is uploaded: uploaded ones are dropped 30 days after their
-// upload, ones not uploaded only when the inspector deletes them (or logs out).
+// loaded with success). Inspectors download in basements and on doorsteps without a signal and
+// upload later, so a download stays here until it is uploaded: uploaded ones are dropped 30 days
+// after their upload, ones not uploaded only when the inspector deletes them (or logs out).
+// An upload whose outcome the app could not see (the browser's frame shows the cloud's page but
+// not its status) is only "sent": the test stays not uploaded, so neither the cap nor the 30 days
+// take it off the phone.
 //
 // Stored under a key of its own in the preference store, as versioned JSON:
 //   {"version":1,"tests":[{ "id", "location", "serial", "counter", "completedAt", "data",
-//                           "uploaded", "uploadedAt" }, ...],   (oldest first)
+//                           "uploaded", "uploadedAt", "sentAt" }, ...],   (oldest first)
 //    "latest": id of the latest download's entry}              (absent before the first)
+// "sentAt" (optional, with "uploaded": false) came later within version 1: an older reader leaves
+// it out and keeps the test not uploaded, as it is. An entry stored "uploaded": true before it
+// (some after a page in the frame) keeps counting as uploaded.
 // A text that cannot be read at all is copied to a key of its own (`downloadedTestsUnreadable`, with a
 // number when that key is taken, so no copy is ever overwritten) and the history starts empty;
 // entries that cannot be read are copied aside the same way and left out, the others kept. What
@@ -46,8 +52,13 @@ export interface DownloadedTest {
   completedAt: string;
   data: string;
   uploaded: boolean;
-  /** ISO 8601, UTC: when its upload page loaded; absent while not uploaded. */
+  /** ISO 8601, UTC: when its upload page loaded with success; absent while not uploaded. */
   uploadedAt?: string;
+  /**
+   * ISO 8601, UTC: when its upload page was last shown without its outcome being seen (the
+   * browser's frame); only while not uploaded.
+   */
+  sentAt?: string;
 }
 
 /** What the reading of the stored text set aside, for the inspector to be told. */
@@ -105,6 +116,8 @@ export function readEntry(raw: unknown): DownloadedTest | undefined {
     uploaded: e.uploaded,
   };
   if (e.uploaded) test.uploadedAt = e.uploadedAt as string;
+  // Beside an upload, or not a moment: left out (the test is as it would be without it).
+  else if (isMoment(e.sentAt)) test.sentAt = e.sentAt;
   return test;
 }
 
@@ -310,15 +323,32 @@ export function latestTest(prefs: PrefStore | undefined = app.prefs): Downloaded
   return l?.latest === undefined ? undefined : l.tests.find((t) => t.id === l.latest);
 }
 
-/** Marks a test uploaded (its upload page loaded); a test no longer kept is left alone. */
-export function markUploaded(id: string, now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): void {
+/** Stores a change of one kept test; a test no longer kept is left alone. */
+function changeTest(
+  id: string,
+  change: (t: DownloadedTest) => DownloadedTest,
+  prefs: PrefStore | undefined = app.prefs,
+): void {
   const l = current(prefs);
   if (!l) return;
   const at = l.tests.findIndex((t) => t.id === id);
   if (at < 0) return;
   const tests = [...l.tests];
-  tests[at] = { ...tests[at], uploaded: true, uploadedAt: now.toISOString() };
+  tests[at] = change(tests[at]);
   void save(l, tests);
+}
+
+/** Marks a test uploaded: its upload page loaded with success. */
+export function markUploaded(id: string, now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): void {
+  changeTest(id, ({ sentAt: _, ...t }) => ({ ...t, uploaded: true, uploadedAt: now.toISOString() }), prefs);
+}
+
+/**
+ * Marks a test's upload sent without its outcome seen (the page was shown, its status not): it
+ * stays not uploaded. An upload confirmed before stays so.
+ */
+export function markSent(id: string, now: Date = new Date(), prefs: PrefStore | undefined = app.prefs): void {
+  changeTest(id, (t) => (t.uploaded ? t : { ...t, sentAt: now.toISOString() }), prefs);
 }
 
 export function deleteTest(id: string, prefs: PrefStore | undefined = app.prefs): void {
@@ -327,7 +357,19 @@ export function deleteTest(id: string, prefs: PrefStore | undefined = app.prefs)
   if (l && kept && kept.length !== l.tests.length) void save(l, kept);
 }
 
-/** How many kept tests were never uploaded (reads only). */
-export function notUploadedCount(prefs: PrefStore | undefined = app.prefs): number {
-  return peekTests(new Date(), prefs).filter((t) => !t.uploaded).length;
+/** How many kept tests are not uploaded: never sent, and sent without a confirmed upload. */
+export interface NotUploaded {
+  notSent: number;
+  notConfirmed: number;
+}
+
+export function countNotUploaded(tests: readonly DownloadedTest[]): NotUploaded {
+  const pending = tests.filter((t) => !t.uploaded);
+  const notConfirmed = pending.filter((t) => t.sentAt !== undefined).length;
+  return { notSent: pending.length - notConfirmed, notConfirmed };
+}
+
+/** The same of the tests kept now (reads only). */
+export function notUploadedCount(prefs: PrefStore | undefined = app.prefs): NotUploaded {
+  return countNotUploaded(peekTests(new Date(), prefs));
 }

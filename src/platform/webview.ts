@@ -20,7 +20,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PageView, PageViewEvents } from './page_view';
 import { openPageView as openFrame } from './webview_web';
 
-export type { PageFailure, PageView, PageViewEvents } from './page_view';
+export type { PageFailure, PageOutcome, PageView, PageViewEvents } from './page_view';
 export { frameMayShow } from './webview_web';
 
 /**

@@ -14,32 +14,77 @@
 // listens to none of its messages, so the only thing a page can do through it is close the view,
 // which the screen takes as the inspector's close.
 //
-// How a failed page is told apart. The plugin reports `pageLoadError` with an id only: on Android
-// for any resource of the page (an image or a script too), on iOS also when a navigation was
-// cancelled (a link followed before the page had loaded). A page that came from its host, though,
-// means the host answers; one that did not come means it does not. So at the first
-// `pageLoadError` or `browserPageLoaded` the page's host is asked for its root, once per view
-// (no query, no credentials: the address itself is never asked again, as loading it may be an
-// upload):
-// - no answer: the page failed; the view is closed and the screen told ("offline" when the phone
-//   has gone offline meanwhile, else "unreachable");
-// - an answer: the page stands; it counts as loaded at its first `browserPageLoaded` (Android
-//   reports that for its own error page too, which is why the answer decides, not the event).
-// Events of another view (a popup a page opened) are told apart by their id. With the phone
-// offline nothing is opened: the screen is told at once.
+// How the page's own outcome is known. The plugin as released reports `pageLoadError` with an id
+// only (on Android for any resource of the page, on iOS also for a cancelled navigation) and
+// `browserPageLoaded` for every finished page, on Android its own error page after a time-out too;
+// neither says what the page's reply was. The install patch (docs/NATIVE.md) adds it:
+// - `browserPageLoaded` carries `mainFrame: { ok, status?, error? }`: `ok` when the main frame's
+//   reply had a status below 400 and nothing failed; `status` the reply's status (Android gives it
+//   for an error reply only, iOS for every HTTP reply); `error` when the page itself failed and
+//   the engine's error page is what finished;
+// - `pageLoadError` carries `mainFrame` (whether the failure is the page's own, not an image's or
+//   a script's), `error`, and on iOS `cancelled` (a link followed before the page had loaded).
+// So, for the view's first page: a failure of the page itself closes the view and tells the
+// screen ("offline" when the phone has gone offline meanwhile, else "unreachable"); a finished
+// page counts as loaded, `succeeded` only when its reply was, `refused` for an error status (its
+// page stands: the cloud's answer is shown). Failed resources and cancelled navigations change
+// nothing.
+//
+// Events without these fields (a plugin without the patch) are read as before it: at the first
+// event the page's host is asked for its root, once per view (no query, no credentials: the
+// address itself is never asked again, as loading it may be an upload); no answer means the page
+// failed, an answer that it stands, loaded at its first `browserPageLoaded`, with its outcome
+// `unconfirmed`. Events of another view (a popup a page opened) are told apart by their id. With
+// the phone offline nothing is opened: the screen is told at once.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { InAppBrowserPlugin, OpenWebViewOptions } from '@capgo/inappbrowser';
 import { isOnline } from './network';
-import { hostAnswers, type PageFailure, type PageView, type PageViewEvents } from './page_view';
+import { hostAnswers, type PageFailure, type PageOutcome, type PageView, type PageViewEvents } from './page_view';
 
 type ViewEvent = 'browserPageLoaded' | 'pageLoadError' | 'closeEvent';
 const viewEvents: readonly ViewEvent[] = ['browserPageLoaded', 'pageLoadError', 'closeEvent'];
+
+/** What the page's main frame met, on `browserPageLoaded` (added by the install patch). */
+export interface MainFrameReport {
+  ok?: boolean;
+  status?: number;
+  error?: string;
+}
+
+/** An event of the plugin: the view's id, and what the install patch adds to it. */
+export interface ViewEventData {
+  id?: string;
+  /** `browserPageLoaded`: what the main frame met; `pageLoadError`: whether the failure is the page's own. */
+  mainFrame?: MainFrameReport | boolean;
+  /** `pageLoadError` (iOS): a navigation cancelled, not failed. */
+  cancelled?: boolean;
+  error?: string;
+}
 
 /** The plugin's calls the view makes (its events: those of `ViewEvent`). */
 export interface InAppBrowserCalls {
   openWebView: InAppBrowserPlugin['openWebView'];
   close: InAppBrowserPlugin['close'];
-  addListener(eventName: ViewEvent, listener: (event: { id?: string }) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: ViewEvent, listener: (event: ViewEventData) => void): Promise<PluginListenerHandle>;
+}
+
+/**
+ * What a `browserPageLoaded` says of the page's own reply: `failed` for the engine's error page,
+ * undefined when it says nothing (a plugin without the patch). Read defensively: an event is
+ * whatever the bridge delivered.
+ */
+function finishedPage(event: ViewEventData): PageOutcome | 'failed' | undefined {
+  const m = event.mainFrame;
+  if (typeof m !== 'object' || m === null) return undefined;
+  if (typeof m.error === 'string') return 'failed';
+  if (typeof m.status === 'number' && m.status >= 400) return 'refused';
+  return m.ok === true ? 'succeeded' : 'unconfirmed';
+}
+
+/** Whether a `pageLoadError` is a failure of the page itself; undefined when the event does not say. */
+function pageItselfFailed(event: ViewEventData): boolean | undefined {
+  if (typeof event.mainFrame !== 'boolean') return undefined;
+  return event.mainFrame && event.cancelled !== true;
 }
 
 /** What the view is opened with: the title bar's text and colour and the address. */
@@ -81,7 +126,8 @@ export function nativePageViews(plugin: InAppBrowserCalls, probe: (url: string) 
       let hostAnswered = false;
       let probing = false;
       let loadedTold = false;
-      const early: [ViewEvent, { id?: string }][] = [];
+      let outcome: PageOutcome = 'unconfirmed';
+      const early: [ViewEvent, ViewEventData][] = [];
       const handles: Promise<PluginListenerHandle>[] = [];
 
       const end = () => {
@@ -102,31 +148,47 @@ export function nativePageViews(plugin: InAppBrowserCalls, probe: (url: string) 
       const tellLoaded = () => {
         if (ended || loadedTold || !pageShown || !hostAnswered) return;
         loadedTold = true;
-        events.loaded?.();
+        events.loaded?.(outcome);
       };
       const askHost = () => {
         if (probing) return;
         probing = true;
         void probe(page.url).then(async (answered) => {
-          if (ended) return;
+          // A reply the plugin reported meanwhile is the host's answer.
+          if (ended || hostAnswered) return;
           if (!answered) return failNow();
           hostAnswered = true;
           tellLoaded();
         });
       };
-      const handle = (name: ViewEvent) => {
+      const handle = (name: ViewEvent, event: ViewEventData) => {
         if (ended) return;
         if (name === 'closeEvent') {
           if (end()) events.closed?.();
           return;
         }
-        if (name === 'browserPageLoaded') pageShown = true;
-        askHost();
+        // The first page's outcome is the view's: what later pages meet changes nothing.
+        if (loadedTold) return;
+        if (name === 'pageLoadError') {
+          const own = pageItselfFailed(event);
+          if (own === true) void failNow();
+          if (own !== undefined) return;
+        } else if (!pageShown) {
+          const finished = finishedPage(event);
+          if (finished === 'failed') return void failNow();
+          pageShown = true;
+          if (finished !== undefined) {
+            outcome = finished;
+            // A reply came: the host answered.
+            hostAnswered = true;
+          }
+        }
+        if (!hostAnswered) askHost();
         tellLoaded();
       };
-      const onEvent = (name: ViewEvent, event: { id?: string } | undefined) => {
+      const onEvent = (name: ViewEvent, event: ViewEventData | undefined) => {
         if (id === undefined) early.push([name, event ?? {}]);
-        else if (event?.id === undefined || event.id === id) handle(name);
+        else if (event?.id === undefined || event.id === id) handle(name, event ?? {});
       };
 
       void (async () => {
@@ -144,7 +206,7 @@ export function nativePageViews(plugin: InAppBrowserCalls, probe: (url: string) 
           return failNow();
         }
         if (ended) return closeNative();
-        for (const [name, event] of early.splice(0)) if (event.id === undefined || event.id === id) handle(name);
+        for (const [name, event] of early.splice(0)) if (event.id === undefined || event.id === id) handle(name, event);
       })();
 
       return {

@@ -7,7 +7,8 @@
 // they cannot navigate the app through their opener either. The cloud's pages show only when the
 // service lets the app's origin frame them (`frame-ancestors`, no `X-Frame-Options` refusing it);
 // a refusal shows the browser's own page inside the frame, which the app cannot see, so the
-// screen always offers the page in a new tab as well.
+// screen always offers the page in a new tab as well. Nor can it see the status of the page's
+// reply (a 414, a 5xx): a page shown here is loaded with its outcome `unconfirmed`.
 import { isOnline } from './network';
 import { hostAnswers, type PageView, type PageViewEvents } from './page_view';
 
@@ -87,7 +88,8 @@ export function openPageView(container: HTMLElement, url: string, events: PageVi
     void hostAnswers(url).then(async (answered) => {
       if (!open) return;
       if (answered) {
-        events.loaded?.();
+        // Whatever the host answered, an error page too: the frame cannot tell which.
+        events.loaded?.('unconfirmed');
         return;
       }
       events.failed((await isOnline()) ? 'unreachable' : 'offline');

@@ -4,8 +4,14 @@
 //   loaded, asking the address once; the bridge may still deliver the view's events before that
 //   answer (`holdOpenAnswer`);
 // - `browserPageLoaded` comes at the end of every page load, on Android also for the engine's
-//   own error page after a page that failed; `pageLoadError` carries only the view's id, and on
-//   Android comes for any failed resource of the page (an image, a script) as well;
+//   own error page after a page that failed (iOS shows none and reports no load); `pageLoadError`
+//   comes on Android for any failed resource of the page (an image, a script) as well, on iOS also
+//   for a cancelled navigation;
+// - with the install patch (`reportsMainFrame`, true when the installed plugin's sources carry it)
+//   the events say what the page's main frame met: `browserPageLoaded` its `mainFrame`
+//   (`ok`, the `status` of an error reply on Android and of every reply on iOS, the `error` when
+//   Android's error page is what finished), `pageLoadError` whether it is the main frame's, its
+//   `error` and on iOS whether it was `cancelled`; without it they carry only the view's id;
 // - the toolbar's arrow and Android's system back close the view and report `closeEvent`, as does
 //   `close()`; a popup a page opens is a view of its own with its own id;
 // - a page asking for the device's location gets what the installed plugin answers (Android: its
@@ -13,11 +19,46 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { OpenWebViewOptions } from '@capgo/inappbrowser';
 import infoPlist from '../../ios/App/App/Info.plist?raw';
+import androidPlugin from '../../node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser/InAppBrowserPlugin.java?raw';
 import webViewDialog from '../../node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser/WebViewDialog.java?raw';
+import iosViewController from '../../node_modules/@capgo/inappbrowser/ios/Sources/InAppBrowserPlugin/WKWebViewController.swift?raw';
 import { withoutComments } from '../../scripts/native/source_text.mjs';
-import type { InAppBrowserCalls } from '../platform/webview_native';
+import type { InAppBrowserCalls, ViewEventData } from '../platform/webview_native';
 
-type Listener = (event: { id?: string; url?: string }) => void;
+type Listener = (event: ViewEventData & { url?: string }) => void;
+
+/**
+ * Whether the installed plugin's native code reports the main frame's outcome on its events (the
+ * install patch): Android's view client hears the main frame's error replies and errors and its
+ * plugin puts them on the events; iOS's navigation delegate keeps the main frame's status and
+ * puts it, and the failure, on the events.
+ */
+export function installedReportsMainFrame(platform: 'android' | 'ios'): boolean {
+  if (platform === 'ios') {
+    const code = withoutComments(iosViewController);
+    return (
+      /navigationResponse\.isForMainFrame[\s\S]{0,200}HTTPURLResponse\)\?\.statusCode/.test(code) &&
+      /emit\("browserPageLoaded", data: \["mainFrame":/.test(code) &&
+      /emit\("pageLoadError", data: mainFrameLoadError\(error\)\)/.test(code)
+    );
+  }
+  const client = withoutComments(webViewDialog);
+  const plugin = withoutComments(androidPlugin);
+  return (
+    /void onReceivedHttpError\([^)]*\)\s*\{[^}]*isForMainFrame\(\)/.test(client) &&
+    /getCallbacks\(\)\.pageLoaded\(mainFrameHttpStatus, mainFrameError\)/.test(client) &&
+    /getCallbacks\(\)\.pageLoadError\(forMainFrame, errorText\)/.test(client) &&
+    /notifyListeners\("browserPageLoaded", new JSObject\(\)\.put\("id", webViewId\)\.put\("mainFrame", mainFrame\)\)/.test(
+      plugin,
+    ) &&
+    /event = new JSObject\(\)\.put\("id", webViewId\)\.put\("mainFrame", mainFrame\);[\s\S]{0,200}notifyListeners\("pageLoadError", event\)/.test(
+      plugin,
+    )
+  );
+}
+
+/** How a page itself failed: the engines' texts for a time-out. */
+const timedOut = { android: '-8 net::ERR_TIMED_OUT', ios: 'NSURLErrorDomain -1001 The request timed out.' };
 
 export interface StubView {
   readonly id: string;
@@ -34,8 +75,12 @@ export class InAppBrowserStub implements InAppBrowserCalls {
   /** Set to hold each `openWebView`'s answer until `answerOpen()`: the view shows and reports meanwhile. */
   holdOpenAnswer = false;
   private readonly heldAnswers: (() => void)[] = [];
+  /** Whether the events carry the main frame's outcome, as the installed plugin's do; false: the plugin as released. */
+  reportsMainFrame: boolean;
 
-  constructor(readonly platform: 'android' | 'ios') {}
+  constructor(readonly platform: 'android' | 'ios') {
+    this.reportsMainFrame = installedReportsMainFrame(platform);
+  }
 
   async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
     if (this.openFails) {
@@ -83,7 +128,7 @@ export class InAppBrowserStub implements InAppBrowserCalls {
     return this.views.filter((v) => v.open).at(-1);
   }
 
-  private emit(name: string, event: { id?: string; url?: string }): void {
+  private emit(name: string, event: ViewEventData & { url?: string }): void {
     for (const l of [...(this.listeners.get(name) ?? [])]) l(event);
   }
 
@@ -93,25 +138,44 @@ export class InAppBrowserStub implements InAppBrowserCalls {
     return view.id;
   }
 
-  /** The page and all it holds loaded. */
+  /** A page finished, with what its main frame met when the plugin reports it. */
+  private finished(id: string, mainFrame: { ok: boolean; status?: number; error?: string }): void {
+    this.emit('browserPageLoaded', this.reportsMainFrame ? { id, mainFrame } : { id });
+  }
+
+  /** A failure, with whose it is when the plugin reports it. */
+  private failure(id: string, mainFrame: boolean, error: string, cancelled = false): void {
+    const said = this.platform === 'ios' ? { mainFrame, error, cancelled } : { mainFrame, error };
+    this.emit('pageLoadError', this.reportsMainFrame ? { id, ...said } : { id });
+  }
+
+  /** The page and all it holds loaded, its reply a 200 (Android reports no status for a success). */
   pageLoaded(id = this.viewId()): void {
-    this.emit('browserPageLoaded', { id });
+    this.finished(id, this.platform === 'ios' ? { ok: true, status: 200 } : { ok: true });
+  }
+
+  /** The host answered with an error status (a 414, a 5xx) and its page: shown and finished as any page. */
+  pageRefused(status: number, id = this.viewId()): void {
+    this.finished(id, { ok: false, status });
   }
 
   /** An image or script of the page failed (reported by Android only; iOS does not report it). */
   resourceFailed(id = this.viewId()): void {
-    if (this.platform === 'android') this.emit('pageLoadError', { id });
+    if (this.platform === 'android') this.failure(id, false, '-2 net::ERR_NAME_NOT_RESOLVED');
   }
 
-  /** The page itself failed to load: Android then shows and reports its own error page as loaded. */
-  pageFailed(id = this.viewId()): void {
-    this.emit('pageLoadError', { id });
-    if (this.platform === 'android') this.emit('browserPageLoaded', { id });
+  /**
+   * The page itself failed to load (by default a time-out): Android then shows its own error page
+   * and reports it finished; iOS shows none.
+   */
+  pageFailed(id = this.viewId(), error = timedOut[this.platform]): void {
+    this.failure(id, true, error);
+    if (this.platform === 'android') this.finished(id, { ok: false, error });
   }
 
   /** iOS: a navigation was cancelled (a link followed before the page had loaded). */
   navigationCancelled(id = this.viewId()): void {
-    if (this.platform === 'ios') this.emit('pageLoadError', { id });
+    if (this.platform === 'ios') this.failure(id, true, 'NSURLErrorDomain -999 cancelled', true);
   }
 
   /** A view's close reported late, after the app had closed it itself (the bridge's order). */

@@ -1,4 +1,8 @@
 // Unit tests: pages of another origin than the tests' own, as the cloud's pages are to the app.
+// They are served on another port of "localhost", the tests' own host: another origin of the same
+// site, as the development cloud is to the app in the browser tests. (A page of another site
+// runs in a process of its own, whose history entries reach the app's page a moment after its
+// load: see "What the frame cannot see" in docs/ARCHITECTURE.md.)
 // `GET /page?body=...` answers an HTML page with that body and a small script through which the
 // test steers it by messages (follow its link, reload, replace itself, try to change its
 // domain); every page tells its parent its text once shown. `/` answers too: it is what the web
@@ -8,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** "http://127.0.0.1:PORT" of the pages of another origin. */
+    /** "http://localhost:PORT" of the pages of another origin. */
     pagesUrl: string;
   }
 }
@@ -51,7 +55,7 @@ export async function startPageServer(): Promise<{ url: string; close(): Promise
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://localhost:${port}`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }

@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markUploaded, recordDownload } from '../../domain/download_history';
+import { markSent, markUploaded, recordDownload } from '../../domain/download_history';
 import type { PrefStore } from '../../platform/preferences';
 import { openAppPrefs, resetApp } from '../../test_support/app';
 import { mount, unmountAll } from '../../test_support/mount';
@@ -25,12 +25,13 @@ const question = 'Are you sure you would like to logout?';
 
 describe('the logout warning and the downloaded tests entry, from the kept tests', () => {
   it.each([
-    ['no test kept', 0, 0, question, 'Tap to View'],
-    ['one test, uploaded', 1, 1, question, 'Tap to View'],
+    ['no test kept', 0, 0, 0, question, 'Tap to View'],
+    ['one test, uploaded', 1, 1, 0, question, 'Tap to View'],
     [
       'two tests, one uploaded',
       2,
       1,
+      0,
       `1 downloaded test has not been uploaded: logging out deletes it from this phone.\n\n${question}`,
       '1 Not Uploaded, Tap to View',
     ],
@@ -38,10 +39,29 @@ describe('the logout warning and the downloaded tests entry, from the kept tests
       'three tests, one uploaded',
       3,
       1,
+      0,
       `2 downloaded tests have not been uploaded: logging out deletes them from this phone.\n\n${question}`,
       '2 Not Uploaded, Tap to View',
     ],
-  ])('%s', async (_case, downloads, uploaded, message, subtitle) => {
+    // Sent in the browser's frame, where the upload's outcome cannot be seen: at risk as much.
+    [
+      'three tests, one uploaded, one sent unconfirmed',
+      3,
+      1,
+      1,
+      '1 downloaded test has not been uploaded: logging out deletes it from this phone.\n\n' +
+        `1 downloaded test was sent without a confirmed upload: logging out deletes it from this phone.\n\n${question}`,
+      '1 Not Uploaded, 1 Not Confirmed, Tap to View',
+    ],
+    [
+      'two tests, both sent unconfirmed',
+      2,
+      0,
+      2,
+      `2 downloaded tests were sent without a confirmed upload: logging out deletes them from this phone.\n\n${question}`,
+      '2 Not Confirmed, Tap to View',
+    ],
+  ])('%s', async (_case, downloads, uploaded, sent, message, subtitle) => {
     for (let n = 1; n <= downloads; n++) {
       const kept = recordDownload({
         location: `House ${n}`,
@@ -50,6 +70,7 @@ describe('the logout warning and the downloaded tests entry, from the kept tests
         data: `D${n}\n--done`,
       })?.test;
       if (n <= uploaded) markUploaded(kept?.id ?? '');
+      else if (n <= uploaded + sent) markSent(kept?.id ?? '');
     }
     const drawer = await mount(<SettingsDrawer state={newDashboardState()} />);
     const entry = (id: string) => drawer.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { app, prefKeys } from '../../domain/data';
-import { notUploadedCount } from '../../domain/download_history';
+import { type NotUploaded, notUploadedCount } from '../../domain/download_history';
 import { pendingStamps } from '../../domain/pending_stamps';
 import { RefreshHandle, useRefresh } from '../../domain/refresh';
 import { linkLoggedOut } from '../../services/bluetooth';
@@ -46,16 +46,24 @@ function legendEntryTitle(printDatesSetting: boolean): string {
 const logoutQuestion = 'Are you sure you would like to logout?';
 
 /**
- * The logout dialog's text: with downloaded tests not uploaded, or test starts not yet sent to the
- * cloud, how many are lost, before the question.
+ * The logout dialog's text: with downloaded tests not uploaded (never sent, or sent without a
+ * confirmed upload), or test starts not yet sent to the cloud, how many are lost, before the
+ * question.
  */
-function logoutMessage(notUploaded: number, unsentStarts = 0): string {
+function logoutMessage({ notSent, notConfirmed }: NotUploaded, unsentStarts = 0): string {
   const losses: string[] = [];
-  if (notUploaded > 0) {
+  if (notSent > 0) {
     losses.push(
-      notUploaded === 1
+      notSent === 1
         ? '1 downloaded test has not been uploaded: logging out deletes it from this phone.'
-        : `${notUploaded} downloaded tests have not been uploaded: logging out deletes them from this phone.`,
+        : `${notSent} downloaded tests have not been uploaded: logging out deletes them from this phone.`,
+    );
+  }
+  if (notConfirmed > 0) {
+    losses.push(
+      notConfirmed === 1
+        ? '1 downloaded test was sent without a confirmed upload: logging out deletes it from this phone.'
+        : `${notConfirmed} downloaded tests were sent without a confirmed upload: logging out deletes them from this phone.`,
     );
   }
   if (unsentStarts > 0) {
@@ -68,9 +76,10 @@ function logoutMessage(notUploaded: number, unsentStarts = 0): string {
   return [...losses, logoutQuestion].join('\n\n');
 }
 
-/** The subtitle of the downloaded tests entry: how many are not uploaded, when any. */
-function downloadedEntrySubtitle(notUploaded: number): string {
-  return notUploaded > 0 ? `${notUploaded} Not Uploaded, Tap to View` : 'Tap to View';
+/** The subtitle of the downloaded tests entry: how many are not uploaded and not confirmed, when any. */
+function downloadedEntrySubtitle({ notSent, notConfirmed }: NotUploaded): string {
+  const counts = [notSent > 0 && `${notSent} Not Uploaded`, notConfirmed > 0 && `${notConfirmed} Not Confirmed`];
+  return [...counts.filter((c) => c !== false), 'Tap to View'].join(', ');
 }
 
 /** Inverts the legend style of uploads and stores it. */

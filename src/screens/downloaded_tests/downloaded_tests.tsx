@@ -1,9 +1,10 @@
 // The downloaded tests screen: every download kept on the phone, newest first, the ones not yet
-// uploaded marked, each with "Upload" (the upload page with that test), "Share" (its data as a text
+// uploaded marked (and those sent whose upload could not be confirmed), each with "Upload" (the upload page with that test), "Share" (its data as a text
 // file, to send on when the cloud cannot be reached) and "Delete".
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import {
+  countNotUploaded,
   type DownloadedTest,
   deleteTest,
   downloadedTests,
@@ -25,6 +26,7 @@ import './downloaded_tests.css';
 const downloadedTestsTitle = 'Downloaded Tests';
 const noTestsText = 'No Downloaded Tests';
 const notUploadedMark = 'Not Uploaded';
+const notConfirmedCount = 'Not Confirmed';
 
 /** The tests newest first (by completion moment, then by the order they were kept). */
 function newestFirst(tests: readonly DownloadedTest[]): DownloadedTest[] {
@@ -44,19 +46,29 @@ function locationText(location: string): string {
   return location.trim() === '' ? 'No Location Given' : location;
 }
 
-/** "3 Downloaded Tests, 2 Not Uploaded". */
+/** "3 Downloaded Tests, 2 Not Uploaded", and ", 1 Not Confirmed" when uploads were sent unconfirmed. */
 function summaryText(tests: readonly DownloadedTest[]): string {
   const n = tests.length;
-  const pending = tests.filter((t) => !t.uploaded).length;
-  return `${n} Downloaded Test${n === 1 ? '' : 's'}, ${pending} ${notUploadedMark}`;
+  const { notSent, notConfirmed } = countNotUploaded(tests);
+  const unconfirmed = notConfirmed > 0 ? `, ${notConfirmed} ${notConfirmedCount}` : '';
+  return `${n} Downloaded Test${n === 1 ? '' : 's'}, ${notSent} ${notUploadedMark}${unconfirmed}`;
 }
 
 /** The question before a test is deleted; one not uploaded says so. */
 function deleteQuestion(test: DownloadedTest): string {
   const which = `The test downloaded at "${locationText(test.location)}" from Tarvix Unit #${test.serial}`;
-  return test.uploaded
-    ? `${which} will be deleted from this phone.`
-    : `${which} has not been uploaded. Deleting it loses its data.`;
+  if (test.uploaded) return `${which} will be deleted from this phone.`;
+  if (test.sentAt !== undefined)
+    return `${which} was sent, but its upload was not confirmed. Deleting it may lose its data.`;
+  return `${which} has not been uploaded. Deleting it loses its data.`;
+}
+
+/** The mark of a test: uploaded, sent without a confirmed upload, or not uploaded. */
+function StateMark({ test }: { test: DownloadedTest }) {
+  if (test.uploaded) return <p className="downloaded-state uploaded">Uploaded {momentText(test.uploadedAt ?? '')}</p>;
+  if (test.sentAt !== undefined)
+    return <p className="downloaded-state unconfirmed">Sent {momentText(test.sentAt)}: Upload Not Confirmed</p>;
+  return <p className="downloaded-state pending">{notUploadedMark}</p>;
 }
 
 function confirmDelete(test: DownloadedTest): void {
@@ -114,11 +126,7 @@ function TestRow({ test }: { test: DownloadedTest }) {
           Tarvix Unit #{test.serial}, Counter {test.counter}
         </p>
         <p className="downloaded-detail">Downloaded {momentText(test.completedAt)}</p>
-        {test.uploaded ? (
-          <p className="downloaded-state uploaded">Uploaded {momentText(test.uploadedAt ?? '')}</p>
-        ) : (
-          <p className="downloaded-state pending">{notUploadedMark}</p>
-        )}
+        <StateMark test={test} />
       </div>
       <div className="downloaded-actions">
         <Button className="downloaded-upload" onClick={() => upload(test)}>

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TarvixUnit, TarvixUnits } from '../../domain/class';
 import { app } from '../../domain/data';
-import { downloadedTests, recordDownload } from '../../domain/download_history';
+import { type DownloadedTest, downloadedTests, recordDownload } from '../../domain/download_history';
 import type { PrefStore } from '../../platform/preferences';
 import { resetApp } from '../../test_support/app';
 import { devCloud } from '../../test_support/cloud';
@@ -19,6 +19,10 @@ beforeEach(() => {
   prefs.clear();
   resetApp();
 });
+
+/** What a stored test is: uploaded, sent without a confirmed upload, or neither. */
+const mark = (t: DownloadedTest) =>
+  t.uploaded ? 'uploaded' : t.sentAt !== undefined ? 'sent, not confirmed' : 'not uploaded';
 
 async function uploadsOf(username: string) {
   return (await devCloud.state(username)).uploads as {
@@ -78,7 +82,7 @@ describe('the downloaded tests', () => {
     expect(['501', '502', '503'].map(deviceNumberOf)).toEqual([2, undefined, 1]);
   });
 
-  it('"Upload" sends that test with its monitor\'s number, and marks it uploaded once the page loaded', async () => {
+  it('"Upload" sends that test with its monitor\'s number; the frame shows the page, the upload marked sent, not confirmed', async () => {
     const acc = await devCloud.account({ monitors: [{ serial: '501' }, { serial: '502' }] });
     Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '9', activeUnitIndex: 0 });
     app.allUnits = units('501', '502');
@@ -91,10 +95,33 @@ describe('the downloaded tests', () => {
       `username=${acc.username}&password=${acc.password}&settingPrintDates=0` +
         '&data=OLD%20100%25%0A--done&counter=3&address=A%20%26%20B%20%231&cdevice=2',
     ]);
-    await expect.poll(() => downloadedTests().map((t) => t.uploaded)).toEqual([true, false]);
+    // The frame cannot see the page's status: sent, never claimed uploaded.
+    await expect.poll(() => downloadedTests().map(mark)).toEqual(['sent, not confirmed', 'not uploaded']);
     document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });
+
+  it.each([
+    ['a 503 page', { status: 503, body: 'Service Unavailable' }, 'x'],
+    ['a 500 page', { status: 500, body: 'Internal Server Error' }, 'x'],
+    // An address longer than the cloud takes: a location kept from before it was cut to 500 characters.
+    ['a 414 page (a location of 200,005 characters)', undefined, 'L'.repeat(200_005)],
+  ])(
+    '"Upload" answered with %s in the frame: never marked uploaded, and the service stored nothing',
+    async (_page, fault, location) => {
+      const acc = await devCloud.account({ monitors: [{ serial: '501' }] });
+      Object.assign(app, { userName: acc.username, passWord: acc.password });
+      app.allUnits = units('501');
+      if (fault) await devCloud.fault('/tarvix/radonupload.php', { username: acc.username, ...fault });
+      const test = recordDownload({ location, serial: '501', counter: '3', data: 'R\n--done' })?.test;
+      if (!test) throw new Error('not kept');
+      expect(uploadDownloadedTest(test)).toBeUndefined();
+      await expect.poll(() => downloadedTests().map(mark), { timeout: 5_000 }).toEqual(['sent, not confirmed']);
+      expect(await uploadsOf(acc.username)).toEqual([]);
+      document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
+      await expect.poll(webViewOpen).toBe(false);
+    },
+  );
 
   it('"Upload" of a test whose monitor left the list sends nothing and says so', async () => {
     const acc = await devCloud.account();
@@ -105,10 +132,10 @@ describe('the downloaded tests', () => {
     expect(uploadDownloadedTest(test)).toBe('Tarvix Unit #777 Is No Longer in the Device List: Test Not Uploaded');
     expect(webViewOpen()).toBe(false);
     expect(await devCloud.requests(acc.username)).toEqual([]);
-    expect(downloadedTests()[0].uploaded).toBe(false);
+    expect(downloadedTests().map(mark)).toEqual(['not uploaded']);
   });
 
-  it('"Cloud Database" marks the stored latest download uploaded, and no other test', async () => {
+  it('"Cloud Database" marks the stored latest download sent, not confirmed, and no other test', async () => {
     const acc = await devCloud.account({ monitors: [{ serial: '501' }] });
     Object.assign(app, { userName: acc.username, passWord: acc.password, uploadCounter: '5' });
     app.allUnits = units('501');
@@ -120,7 +147,9 @@ describe('the downloaded tests', () => {
     prefs.setString('counter', '5');
     openCloudDatabase();
     // The mark waits for the page to load in the web view: more than the poll's default second on a busy machine.
-    await expect.poll(() => downloadedTests().map((t) => t.uploaded), { timeout: 5_000 }).toEqual([false, true]);
+    await expect
+      .poll(() => downloadedTests().map(mark), { timeout: 5_000 })
+      .toEqual(['not uploaded', 'sent, not confirmed']);
     document.querySelector<HTMLElement>('ion-modal button[aria-label="Back"]')?.click();
     await expect.poll(webViewOpen).toBe(false);
   });

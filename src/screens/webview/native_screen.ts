@@ -2,7 +2,7 @@
 // bar included, above the app; this keeps track of the one open and tells the screen below of a
 // page that could not be loaded.
 import { tarvixBlue } from '../../domain/data';
-import { type PageFailure, type PageView, screenPageViews } from '../../platform/webview';
+import { type PageFailure, type PageOutcome, type PageView, screenPageViews } from '../../platform/webview';
 import { showSnackBar } from '../../ui/snack_bar';
 
 interface NativeScreen {
@@ -19,14 +19,15 @@ export function openNativeTitle(): string | undefined {
 
 /**
  * Opens the native web view with the title bar on `tarvixBlue`. One is open at a time: an
- * opening while one is open closes it. `onLoaded` is told once the page was loaded and shown; a
+ * opening while one is open closes it. `onLoaded` is told once the page was loaded and shown, with
+ * what is known of its reply; a
  * page that could not be loaded closes the view and shows `failedAlert(reason)` on the screen
  * below. The view's back arrow and the system back close it.
  */
 export function openNativeScreen(
   title: string,
   url: string,
-  onLoaded: (() => void) | undefined,
+  onLoaded: ((outcome: PageOutcome) => void) | undefined,
   failedAlert: (reason: PageFailure) => string,
 ): void {
   open?.view?.close();
@@ -44,7 +45,7 @@ export function openNativeScreen(
           ended();
           void showSnackBar(failedAlert(reason));
         },
-        loaded: () => onLoaded?.(),
+        loaded: (outcome) => onLoaded?.(outcome),
         closed: ended,
       },
     );

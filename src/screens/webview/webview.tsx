@@ -3,7 +3,14 @@
 import { IonModal } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { frameMayShow, openPageView, type PageFailure, type PageView, pagesShowNatively } from '../../platform/webview';
+import {
+  frameMayShow,
+  openPageView,
+  type PageFailure,
+  type PageOutcome,
+  type PageView,
+  pagesShowNatively,
+} from '../../platform/webview';
 import { cloudUnreachableReason, notConnectedReason } from '../../services/cloud_failure';
 import { type BackEntry, openBackEntry } from '../../ui/back';
 import { BackBar } from '../../ui/back_bar';
@@ -30,8 +37,8 @@ interface TarvixWebViewProps {
   onLoadFailed(reason: PageFailure): void;
   /** A page opened inside the view added a history entry. */
   onNavigated?(): void;
-  /** The address was loaded and shown (for the upload page: the upload was sent). */
-  onLoaded?(): void;
+  /** The address was loaded and shown (for the upload page: the upload was sent), with what is known of its reply. */
+  onLoaded?(outcome: PageOutcome): void;
   /** False while the screen is still being put in place: the page is loaded once it stands. */
   load?: boolean;
   /** Where "Open in a new tab" leads; the page's address when absent. */
@@ -67,7 +74,7 @@ export function TarvixWebView({
       {
         failed: (reason) => live && handlers.current.onLoadFailed(reason),
         navigated: () => live && handlers.current.onNavigated?.(),
-        loaded: () => live && handlers.current.onLoaded?.(),
+        loaded: (outcome) => live && handlers.current.onLoaded?.(outcome),
       },
       title,
     );
@@ -135,7 +142,7 @@ interface OpenScreen {
   readonly title: string;
   readonly url: string;
   readonly againUrl: string;
-  readonly onLoaded?: () => void;
+  readonly onLoaded?: (outcome: PageOutcome) => void;
 }
 
 /** The web view screen open now (none or one); `WebViewScreens` draws it. */
@@ -163,11 +170,17 @@ export function openWebViewTitles(): string[] {
  * Pushes a `TarvixWebView` as a new full screen above everything on screen, drawers included.
  * Each opening loads the address afresh; nothing is cached. `WebViewScreens`, placed once in the
  * app's root, draws it. The screen covers every opener, so one is open at a time: an opening while
- * one is open takes its place. `onLoaded` is called once the address has been loaded and shown.
+ * one is open takes its place. `onLoaded` is called once the address has been loaded and shown,
+ * with what is known of its reply (in the browser's frame: nothing, `unconfirmed`).
  * `againUrl` shows the same page without repeating what loading `url` sends (the browser's "open
  * in a new tab", for a page that refuses to be shown in the frame).
  */
-export function openWebView(title: string, url: string, onLoaded?: () => void, againUrl = url): void {
+export function openWebView(
+  title: string,
+  url: string,
+  onLoaded?: (outcome: PageOutcome) => void,
+  againUrl = url,
+): void {
   // On the phones the native web view is the whole screen, title bar included.
   if (pagesShowNatively()) openNativeScreen(title, url, onLoaded, loadFailedAlert);
   else setScreens([{ key: ++screenCount, title, url, againUrl, onLoaded }]);
