@@ -83,7 +83,8 @@ describe('the loads of one view', () => {
     v.ask('follow');
     await expect.poll(() => v.last('shown')).toBe('Second');
     await expect.poll(() => v.frameLoads()).toBe(2);
-    expect(v.told).toEqual(['loaded', 'navigated']);
+    // Told once the page's entry has reached the app's history, which may come after the load.
+    await expect.poll(() => v.told).toEqual(['loaded', 'navigated']);
 
     // The same page loaded again (reloaded, or replacing itself): no new page, nothing told.
     v.ask('reload');

@@ -33,6 +33,10 @@ export function frameMayShow(url: string): boolean {
   }
 }
 
+/** How long after a load of a page inside the frame its history entry may still arrive, and how often it is looked for. */
+const HISTORY_LAG_MS = 1000;
+const HISTORY_WATCH_MS = 25;
+
 let frameCount = 0;
 /** Unique also across reloads of the app, which keep the history of the pages before them. */
 const frameNameStem = `tarvix-page-${Date.now().toString(36)}`;
@@ -77,12 +81,32 @@ export function openPageView(container: HTMLElement, url: string, events: PageVi
 
   let firstLoad = true;
   let historyLength = 0;
+  let watch: ReturnType<typeof setInterval> | undefined;
+  const stopWatching = () => {
+    clearInterval(watch);
+    watch = undefined;
+  };
+  /** Tells a page opened inside the frame once the history has grown; answers whether it had. */
+  const grew = () => {
+    if (window.history.length <= historyLength) return false;
+    events.navigated?.();
+    // After the screen's answer, which may add an entry of its own.
+    historyLength = window.history.length;
+    return true;
+  };
   frame.addEventListener('load', () => {
     if (!open) return;
     // A page inside the frame added an entry (a link followed, a form sent), be it before or after
-    // the first page had loaded; one that replaced itself did not.
-    if (window.history.length > historyLength) events.navigated?.();
-    historyLength = window.history.length;
+    // the first page had loaded; one that replaced itself did not. A page that the browser runs
+    // in a process of its own (another origin) can have its entry reach this page a moment after
+    // its load: after a later load the history is watched a short while longer.
+    stopWatching();
+    if (!grew() && !firstLoad) {
+      const until = Date.now() + HISTORY_LAG_MS;
+      watch = setInterval(() => {
+        if (!open || grew() || Date.now() > until) stopWatching();
+      }, HISTORY_WATCH_MS);
+    }
     if (!firstLoad) return;
     firstLoad = false;
     void hostAnswers(url).then(async (answered) => {
@@ -110,6 +134,7 @@ export function openPageView(container: HTMLElement, url: string, events: PageVi
   return {
     close() {
       open = false;
+      stopWatching();
       frame.remove();
     },
   };

@@ -1,8 +1,6 @@
 // Unit tests: pages of another origin than the tests' own, as the cloud's pages are to the app.
-// They are served on another port of "localhost", the tests' own host: another origin of the same
-// site, as the development cloud is to the app in the browser tests. (A page of another site
-// runs in a process of its own, whose history entries reach the app's page a moment after its
-// load: see "What the frame cannot see" in docs/ARCHITECTURE.md.)
+// They are served on another port of "localhost", the tests' own host: another origin, as the
+// development cloud is to the app in the browser tests.
 // `GET /page?body=...` answers an HTML page with that body and a small script through which the
 // test steers it by messages (follow its link, reload, replace itself, try to change its
 // domain); every page tells its parent its text once shown. `/` answers too: it is what the web
